@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import type { HostDb, Sql } from './db';
+import type { ErrorBody } from './errors';
+import type { HostFiles } from './files';
+
+/** What a host's routes get from the frame. */
+export interface HostContext {
+  readonly name: string;
+  readonly db: HostDb;
+  readonly files: HostFiles;
+  /** Runs on every reset after the database was reseeded: state a host keeps in memory is cleared here. */
+  onReset(fn: (seed: unknown) => void | Promise<void>): void;
+}
+
+export interface HostDefinition {
+  name: string;
+  /** CREATE TABLE / CREATE INDEX statements. */
+  schema?: readonly string[];
+  /** Fills the emptied tables; `seed` is the reset request's (undefined when the database is created). */
+  seed?: (sql: Sql, seed: unknown) => void;
+  /** The host's own error envelope; the generic {error, message} when missing. */
+  errorBody?: ErrorBody;
+  /** The host's routes, registered in a scope of their own after the frame's. */
+  routes?: (app: FastifyInstance, ctx: HostContext) => void | Promise<void>;
+}
+
+export function defineHost(def: HostDefinition): HostDefinition {
+  return def;
+}

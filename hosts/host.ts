@@ -1,0 +1,87 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { HealthReply } from '../src/shared-types/hosts';
+import { corsOptions } from './cors';
+import { HostDb } from './db';
+import type { HostContext, HostDefinition } from './define';
+import { genericErrorBody, useErrorEnvelope } from './errors';
+import { HostFiles } from './files';
+import { testRoutes } from './testing';
+
+export interface HostOptions {
+  /** A folder for `<host>.db` and `files/<host>/`, or ':memory:' (files then go to a temporary folder). */
+  dataDir: string;
+  appOrigins: readonly string[];
+  logger: boolean;
+}
+
+const MiB = 1 << 20;
+
+/** One stand-in host: the frame (CORS, sockets, uploads, health, test routes) around its routes. */
+export async function createHost(def: HostDefinition, opts: HostOptions): Promise<FastifyInstance> {
+  const inMemory = opts.dataDir === ':memory:';
+  const filesRoot = inMemory ? await mkdtemp(join(tmpdir(), `quenlo-${def.name}-`)) : join(opts.dataDir, 'files', def.name);
+  const removeTemp = async (): Promise<void> => {
+    if (inMemory) await rm(filesRoot, { recursive: true, force: true });
+  };
+  let db: HostDb;
+  try {
+    db = HostDb.open(inMemory ? ':memory:' : join(opts.dataDir, `${def.name}.db`), {
+      schema: def.schema ?? [],
+      ...(def.seed ? { seed: def.seed } : {}),
+    });
+  } catch (err) {
+    await removeTemp();
+    throw err;
+  }
+  const files = new HostFiles(filesRoot);
+  const dispose = async (): Promise<void> => {
+    db.close();
+    await removeTemp();
+  };
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', base: { host: def.name } } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 32 * MiB,
+  });
+  app.addHook('onClose', dispose);
+  try {
+    const resetHooks: ((seed: unknown) => void | Promise<void>)[] = [];
+    const ctx: HostContext = { name: def.name, db, files, onReset: (fn) => resetHooks.push(fn) };
+    const reset = async (seed: unknown): Promise<void> => {
+      db.reset(seed);
+      files.clear();
+      for (const hook of resetHooks) await hook(seed);
+    };
+
+    useErrorEnvelope(app, def.errorBody ?? genericErrorBody);
+    await app.register(cors, corsOptions(opts.appOrigins));
+    await app.register(websocket, {
+      // Clients see the host going away (1001), not a close without a code.
+      preClose(done) {
+        for (const client of this.websocketServer.clients) client.close(1001, 'host is closing');
+        this.websocketServer.close();
+        done();
+      },
+    });
+    // Recordings are large; a route can narrow this with its own limits.
+    await app.register(multipart, { limits: { fileSize: 1024 * MiB } });
+
+    app.get('/health', async (): Promise<HealthReply> => ({ ok: true, host: def.name }));
+    await app.register(testRoutes, { reset });
+    const routes = def.routes;
+    if (routes) await app.register(async (scope) => routes(scope, ctx));
+    await app.ready();
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    throw err;
+  }
+  return app;
+}

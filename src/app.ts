@@ -1,0 +1,75 @@
+import { rt } from './runtime';
+import { setUpSchema } from './db/schema';
+import { SqliteHelper } from './db/sqllite';
+import { networkStore } from './store/network';
+import { loadAutoSyncSwitch, loadCellularPlayAudio, loadSyncNetworkSetting } from './store/sync';
+import { createLog, logUncaught } from './utils/log';
+
+// The application object: the launch opens and prepares the database and loads the device
+// state. The runtime opens the first page on its own, so pages may run before either is done.
+
+const log = createLog('app');
+
+export const App = {
+  /**
+   * Settles once the launch's database branch has: tables created and migrations run, or the
+   * branch ended at its first failure (logged). Nothing in the launch waits for it; tests do.
+   */
+  schemaReady: Promise.resolve() as Promise<void>,
+
+  /** The operating system's name from the system information, once it has arrived. */
+  osName: '',
+
+  onLaunch(): void {
+    this.schemaReady = new SqliteHelper().openSqlite().then(
+      async () => {
+        try {
+          const { migrated } = await setUpSchema();
+          await migrated;
+        } catch (err) {
+          log.error('数据库初始化失败', err);
+        }
+      },
+      (err: unknown) => log.error('打开数据库失败', err),
+    );
+    this.init();
+    rt.system.onError((err) => logUncaught(err));
+  },
+
+  onShow(): void {},
+
+  onHide(): void {},
+
+  /** Loads the device state; each part completes in its own callback. */
+  init(): void {
+    this.setSystemInfo();
+    void loadCellularPlayAudio();
+    void loadAutoSyncSwitch();
+    void loadSyncNetworkSetting();
+    this.initVerifyNetwork();
+  },
+
+  setSystemInfo(): void {
+    rt.system.getSystemInfo().then(
+      (info) => {
+        log.info('设备信息', info);
+        // The theme is not applied: dark mode is off.
+        App.osName = info.osName;
+      },
+      (err: unknown) => log.error('获取设备信息失败', err),
+    );
+  },
+
+  initVerifyNetwork(): void {
+    log.info('网络状态', { ...networkStore.state });
+    rt.network.getNetworkType().then(
+      (res) => {
+        if (!res.errMsg.includes('ok')) return;
+        const type = res.networkType;
+        networkStore.setNetwork(type !== '' && type !== 'none', type);
+      },
+      (err: unknown) => log.error('获取网络类型失败', err),
+    );
+    rt.network.onStatusChange((ev) => networkStore.setNetwork(ev.isConnected, ev.networkType));
+  },
+};

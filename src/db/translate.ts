@@ -1,0 +1,44 @@
+import type { SqlRow } from '../runtime';
+import { SqliteHelper, type SqlResult } from './sqllite';
+import { Tables } from './tables';
+
+// The translation tables: translate_content, translate_record and face_to_face_record.
+// The launch creates them through SqliteHelper itself (schema.ts).
+
+const db = new SqliteHelper();
+
+export function insertTranslateContent(columns: string, values: readonly unknown[]): Promise<SqlResult> {
+  return db.insertTableData(Tables.translateContent, columns, values);
+}
+
+export function selectTranslateContent(condition = '', values: readonly unknown[] = [], tail = '', columns = ''): Promise<SqlRow[]> {
+  return db.selectTableData(Tables.translateContent, condition, values, columns, tail);
+}
+
+export function deleteTranslateContent(id: string): Promise<SqlResult> {
+  return db.deleteTableData(Tables.translateContent, 'id = ?', [id]);
+}
+
+export function selectTranslateRecords(condition = '', values: readonly unknown[] = [], tail = '', columns = ''): Promise<SqlRow[]> {
+  return db.selectTableData(Tables.translateRecord, condition, values, columns, tail);
+}
+
+/** Settles without a value either way; the failure has been logged by the helper. */
+export function updateTranslateRecord(columns: readonly string[], values: readonly unknown[], condition = '', conditionValues: readonly unknown[] = []): Promise<void> {
+  return db.updateTableData(Tables.translateRecord, columns, values, condition, conditionValues).then(
+    () => undefined,
+    () => Promise.reject(),
+  );
+}
+
+export function deleteTranslateRecord(id: string): Promise<SqlResult> {
+  return db.deleteTableData(Tables.translateRecord, 'id = ?', [id]);
+}
+
+export function selectFaceToFaceRecords(condition = '', values: readonly unknown[] = [], tail = '', columns = ''): Promise<SqlRow[]> {
+  return db.selectTableData(Tables.faceToFace, condition, values, columns, tail);
+}
+
+export function deleteFaceToFaceRecord(id: string): Promise<SqlResult> {
+  return db.deleteTableData(Tables.faceToFace, 'id = ?', [id]);
+}

@@ -1,0 +1,40 @@
+// Builds the app against hosts on their own ports (so a running `npm start` doesn't get in the
+// way), serves it with the stand-in hosts, and hands the address to the browser tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startServer } from '../../hosts/start';
+import { findChromium } from './chromium';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    hostUrls: Record<string, string>;
+    chromium: string;
+  }
+}
+
+const hostEnv = ['LOGIN', 'TEMPLATE', 'WEB', 'CHAT', 'GATEWAY', 'DICTATION', 'REALTIME_ASR'];
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chromium = findChromium();
+  if (!chromium) throw new Error('Chromium not found: run `npx tsx scripts/ensure-chromium.ts` or set CHROMIUM_PATH.');
+
+  const portBase = Number(process.env.QUENLO_E2E_PORT_BASE ?? 18081);
+  hostEnv.forEach((name, i) => (process.env[`VITE_${name}_HOST`] = `http://127.0.0.1:${portBase + i}`));
+  const outDir = join(process.cwd(), 'dist-e2e');
+  await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-e2e-'));
+  const server = await startServer({ port: 0, portBase, dataDir, serveApp: outDir });
+  project.provide('appUrl', server.appUrl ?? '');
+  project.provide('hostUrls', server.hostUrls);
+  project.provide('chromium', chromium);
+
+  return async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
