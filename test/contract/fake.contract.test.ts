@@ -1,0 +1,38 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Runtime } from '../../src/runtime/contract';
+import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../hosts/app';
+import { createFakeRuntime, type FakeRuntime } from '../fakes/runtime';
+import { runtimeContract } from './runtime-contract';
+
+const fake = (rt: Runtime) => (rt as FakeRuntime).fake;
+
+let hosts: Hosts | undefined;
+let httpBase = '';
+
+beforeAll(async () => {
+  hosts = await buildHosts({ dataDir: ':memory:' });
+  // One host is enough: every host has the test routes.
+  await hosts.login.listen({ host: '127.0.0.1', port: 0 });
+  httpBase = listeningUrl(hosts.login);
+});
+
+afterAll(async () => {
+  if (hosts) await closeHosts(hosts);
+});
+
+const routes: [string, string, string] = ['pages/a/a', 'pages/b/b', 'pages/c/c'];
+
+runtimeContract(
+  { describe, it, beforeEach, afterEach, expect },
+  {
+    make: async () => createFakeRuntime({ routes: [...routes] }),
+    dispose: (rt) => fake(rt).dispose(),
+    get httpBase() {
+      return httpBase;
+    },
+    tick: (rt, ms) => fake(rt).clock.advance(ms),
+    answerNextModal: (rt, answer) => fake(rt).answerModal(answer === 'confirm' ? { confirm: true } : { cancel: true }),
+    answerNextActionSheet: (rt, tapIndex) => fake(rt).answerActionSheet(tapIndex === 'cancel' ? { cancel: true } : { cancel: false, tapIndex }),
+    routes,
+  },
+);

@@ -1,0 +1,70 @@
+// The runtime contract as tests: one suite that every implementation (the fake in Node, the
+// browser one in Chromium) must pass. It names no test framework and no environment; the
+// caller hands in the test API and a way to make runtimes.
+import type { expect as vitestExpect } from 'vitest';
+import type { Runtime } from '../../src/runtime/contract';
+import type { ContractContext } from './suite/context';
+import { clockContract } from './suite/clock';
+import { deviceContract } from './suite/device';
+import { eventsContract } from './suite/events';
+import { fsContract } from './suite/fs';
+import { httpContract } from './suite/http';
+import { navContract } from './suite/nav';
+import { socketContract } from './suite/socket';
+import { sqliteContract } from './suite/sqlite';
+import { storageContract } from './suite/storage';
+
+export interface ContractApi {
+  describe(name: string, fn: () => void): void;
+  it(name: string, fn: () => Promise<void> | void): void;
+  beforeEach(fn: () => Promise<void> | void): void;
+  afterEach(fn: () => Promise<void> | void): void;
+  /** Only the type comes from vitest; the browser passes @vitest/expect's expect. */
+  expect: typeof vitestExpect;
+}
+
+export interface ContractEnv {
+  /** A fresh runtime; its storage, files and databases may be shared with earlier ones, so tests clean what they write. */
+  make(): Promise<Runtime>;
+  dispose(rt: Runtime): Promise<void>;
+  /** Base URL of a stand-in host with the "/__test/" routes. */
+  httpBase: string;
+  /** Lets `ms` of the runtime's clock pass (the fake advances it; the browser waits). */
+  tick(rt: Runtime, ms: number): Promise<void>;
+  /** Arranges the answer of the next showModal. */
+  answerNextModal(rt: Runtime, answer: 'confirm' | 'cancel'): void;
+  answerNextActionSheet(rt: Runtime, tapIndex: number | 'cancel'): void;
+  /** Three known routes the navigation tests may open, e.g. 'pages/a/a'. */
+  routes: [string, string, string];
+}
+
+export function runtimeContract(t: ContractApi, env: ContractEnv): void {
+  t.describe('runtime contract', () => {
+    let current: Runtime | undefined;
+    t.beforeEach(async () => {
+      current = await env.make();
+    });
+    t.afterEach(async () => {
+      const done = current;
+      current = undefined;
+      if (done) await env.dispose(done);
+    });
+    const ctx: ContractContext = {
+      t,
+      env,
+      rt: () => {
+        if (!current) throw new Error('no runtime outside a test');
+        return current;
+      },
+    };
+    storageContract(ctx);
+    eventsContract(ctx);
+    navContract(ctx);
+    fsContract(ctx);
+    sqliteContract(ctx);
+    httpContract(ctx);
+    socketContract(ctx);
+    clockContract(ctx);
+    deviceContract(ctx);
+  });
+}

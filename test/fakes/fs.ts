@@ -1,0 +1,216 @@
+import { cp, mkdir, open, readFile, readdir, rename, rm, stat, writeFile, appendFile, type FileHandle } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { RuntimeError, type DirEntry, type FileStat, type FileWriter, type FsModule } from '../../src/runtime/contract';
+import { FsPaths, ROOTS } from './paths';
+
+type Data = Uint8Array | string;
+
+/** The runtime's file system over a real folder: "_doc/" is `<base>/doc`, and so on. */
+export class FakeFs implements FsModule {
+  readonly paths: FsPaths;
+  private readonly writers = new Set<FakeWriter>();
+
+  constructor(base: string) {
+    this.paths = new FsPaths(base);
+  }
+
+  /** Creates the root folders; the runtime has them from the start. */
+  init(): void {
+    for (const dir of Object.values(ROOTS)) mkdirSync(join(this.paths.base, dir), { recursive: true });
+  }
+
+  absolutePath(path: string): string {
+    return this.paths.absolute(path);
+  }
+
+  relativePath(path: string): string {
+    return this.paths.relative(path);
+  }
+
+  readText(path: string): Promise<string> {
+    return this.run('readText', path, (file) => readFile(file, 'utf8'));
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.run('readBytes', path, async (file) => plain(await readFile(file)));
+  }
+
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.run('readRange', path, async (file) => {
+      const handle = await open(file, 'r');
+      try {
+        const buf = new Uint8Array(Math.max(0, length));
+        const { bytesRead } = await handle.read(buf, 0, buf.length, Math.max(0, offset));
+        return buf.slice(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  async *readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array> {
+    if (!(chunkSize >= 1)) throw new RuntimeError(`readChunks:fail bad chunk size ${chunkSize}`);
+    const handle = await this.run('readChunks', path, (file) => open(file, 'r'));
+    try {
+      for (;;) {
+        const buf = new Uint8Array(chunkSize);
+        const { bytesRead } = await handle.read(buf, 0, chunkSize, null);
+        if (bytesRead === 0) return;
+        yield bytesRead === chunkSize ? buf : buf.slice(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  writeFile(path: string, data: Data): Promise<void> {
+    return this.run('writeFile', path, async (file) => {
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, data);
+    });
+  }
+
+  appendFile(path: string, data: Data): Promise<void> {
+    return this.run('appendFile', path, async (file) => {
+      await mkdir(dirname(file), { recursive: true });
+      await appendFile(file, data);
+    });
+  }
+
+  openWriter(path: string, opts?: { append?: boolean }): Promise<FileWriter> {
+    return this.run('openWriter', path, async (file) => {
+      await mkdir(dirname(file), { recursive: true });
+      const handle = await open(file, opts?.append ? 'a' : 'w');
+      const writer = new FakeWriter(handle, (await handle.stat()).size, () => this.writers.delete(writer));
+      this.writers.add(writer);
+      return writer;
+    });
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return this.run('stat', path, async (file) => {
+      const s = await stat(file).catch(absentAsNull);
+      return s && { size: s.isDirectory() ? 0 : s.size, isDirectory: s.isDirectory(), mtime: s.mtimeMs };
+    });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  list(dir: string): Promise<DirEntry[]> {
+    return this.run('list', dir, async (folder) => {
+      const names = await readdir(folder).catch(absentAsNull);
+      const entries: DirEntry[] = [];
+      for (const name of (names ?? []).sort()) {
+        const s = await stat(join(folder, name)).catch(absentAsNull);
+        if (s) entries.push({ name, isDirectory: s.isDirectory(), size: s.isDirectory() ? 0 : s.size });
+      }
+      return entries;
+    });
+  }
+
+  mkdir(path: string): Promise<void> {
+    return this.run('mkdir', path, async (folder) => {
+      await mkdir(folder, { recursive: true });
+    });
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const target = this.paths.resolve(to, 'copy');
+    return this.run('copy', from, async (source) => {
+      await mkdir(dirname(target), { recursive: true });
+      await cp(source, target, { recursive: true, errorOnExist: false, force: true });
+    });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const target = this.paths.resolve(to, 'move');
+    return this.run('move', from, async (source) => {
+      await mkdir(dirname(target), { recursive: true });
+      await rename(source, target);
+    });
+  }
+
+  async remove(path: string): Promise<void> {
+    const isRoot = this.paths.isRoot(path, 'remove');
+    return this.run('remove', path, async (file) => {
+      if (!isRoot) {
+        await rm(file, { recursive: true, force: true });
+        return;
+      }
+      // A root is emptied, not removed: the runtime's folders always exist.
+      for (const name of await readdir(file)) await rm(join(file, name), { recursive: true, force: true });
+    });
+  }
+
+  async toUrl(path: string): Promise<string> {
+    return pathToFileURL(this.paths.resolve(path, 'toUrl')).href;
+  }
+
+  async dispose(): Promise<void> {
+    for (const w of [...this.writers]) await w.close();
+  }
+
+  /** Resolves the path (refusing bad ones) and turns Node's errors into the runtime's. */
+  private async run<T>(api: string, path: string, fn: (file: string) => Promise<T>): Promise<T> {
+    const file = this.paths.resolve(path, api);
+    try {
+      return await fn(file);
+    } catch (err) {
+      throw fsError(api, path, err);
+    }
+  }
+}
+
+class FakeWriter implements FileWriter {
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly handle: FileHandle,
+    public size: number,
+    private readonly onClose: () => void,
+  ) {}
+
+  write(data: Data): Promise<void> {
+    if (this.closed) return Promise.reject(new RuntimeError('write:fail writer is closed'));
+    const bytes = typeof data === 'string' ? Buffer.from(data) : data;
+    // Writes keep their order even when the caller doesn't wait for each one.
+    const done = this.queue.then(async () => {
+      await this.handle.write(bytes);
+      this.size += bytes.byteLength;
+    });
+    this.queue = done.catch(() => {});
+    return done.catch((err: unknown) => {
+      throw fsError('write', '', err);
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.onClose();
+    await this.queue;
+    await this.handle.close();
+  }
+}
+
+function absentAsNull(err: unknown): null {
+  if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+  throw err;
+}
+
+function fsError(api: string, path: string, err: unknown): RuntimeError {
+  if (err instanceof RuntimeError) return err;
+  const code = (err as NodeJS.ErrnoException).code;
+  const what = code === 'ENOENT' ? 'no such file or folder' : code === 'EISDIR' ? 'is a folder' : code === 'ENOTDIR' ? 'not a folder' : (code ?? String(err));
+  return new RuntimeError(`${api}:fail ${what}${path ? `: ${JSON.stringify(path)}` : ''}`, code);
+}
+
+/** A copy as a plain Uint8Array (not a Buffer view of a shared pool). */
+export function plain(bytes: Uint8Array): Uint8Array {
+  return new Uint8Array(bytes);
+}

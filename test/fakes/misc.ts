@@ -1,0 +1,81 @@
+import {
+  notAvailable,
+  type AudioModule,
+  type AuthModule,
+  type BrowserModule,
+  type ClipboardModule,
+  type MediaModule,
+  type NativeModule,
+  type NativeModules,
+  type ZipModule,
+} from '../../src/runtime/contract';
+
+export class FakeClipboard implements ClipboardModule {
+  text = '';
+  html: string | undefined;
+
+  async setText(text: string): Promise<void> {
+    this.text = text;
+    this.html = undefined;
+  }
+
+  async getText(): Promise<string> {
+    return this.text;
+  }
+
+  async setHtml(html: string, plain: string): Promise<void> {
+    this.text = plain;
+    this.html = html;
+  }
+}
+
+export class FakeBrowser implements BrowserModule {
+  readonly opened: string[] = [];
+
+  async openUrl(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+/** Plugins a test provides by name; asking for any other is the missing-plugin failure. */
+export class FakeNative implements NativeModule {
+  readonly plugins = new Map<string, unknown>();
+
+  requireNativePlugin<K extends keyof NativeModules>(name: K): NativeModules[K] {
+    if (!this.plugins.has(name as string)) throw notAvailable(`requireNativePlugin ${String(name)}`);
+    return this.plugins.get(name as string) as NativeModules[K];
+  }
+}
+
+export const zip: ZipModule = {
+  compress: async () => {
+    throw notAvailable('compress');
+  },
+};
+
+export const audio: AudioModule = {
+  createPlayer: () => {
+    throw notAvailable('createInnerAudioContext');
+  },
+};
+
+export const media: MediaModule = {
+  chooseImage: async () => {
+    throw notAvailable('chooseImage');
+  },
+  scanCode: async () => {
+    throw notAvailable('scanCode');
+  },
+  getImageInfo: async () => {
+    throw notAvailable('getImageInfo');
+  },
+};
+
+export const auth: AuthModule = {
+  wechatCode: async () => {
+    throw notAvailable('login');
+  },
+  appleSignIn: async () => {
+    throw notAvailable('appleLogin');
+  },
+};
