@@ -115,11 +115,13 @@ export class PageStack {
   }
 
   navigateBack(delta = 1): void {
-    const n = Math.max(1, Math.floor(delta));
-    if (n >= this.entries.length) {
+    if (this.entries.length <= 1) {
       this.onQuit();
       return;
     }
+    // More pages than there are goes back to the first page; only the first page quits.
+    const asked = Number.isFinite(delta) ? Math.max(1, Math.floor(delta)) : 1;
+    const n = Math.min(asked, this.entries.length - 1);
     const removed = this.entries.slice(-n);
     this.entries = this.entries.slice(0, -n);
     for (const e of removed.reverse()) e.fire('unload');

@@ -1,0 +1,13 @@
+import { App } from './app';
+import { appConfig, pageLoaders, routeTable } from './routes';
+import { startWebApp, type NavigationBars } from './runtime/web';
+
+// Pages that keep the runtime's navigation bar; every other page draws its own header.
+const navigationBars: NavigationBars = Object.fromEntries(
+  routeTable.filter((r) => r.style?.navigationStyle === 'default').map((r) => [r.path, { title: r.style?.navigationBarTitleText ?? '' }]),
+);
+
+const app = startWebApp({ el: '#app', firstPage: appConfig.firstPage, pages: pageLoaders, navigationBars, onLaunch: () => App.onLaunch() });
+
+// A handle for the developer console and the browser tests.
+Object.assign(globalThis, { quenloDebug: { rt: app.rt, App } });

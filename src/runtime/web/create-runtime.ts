@@ -1,0 +1,80 @@
+import type { Platform, Runtime } from '../contract';
+import { EventBus } from '../event-bus';
+import { WebClock } from './clock';
+import { webBrowser, webClipboard } from './clipboard';
+import { Frame } from './frame';
+import { WebFs } from './fs';
+import { WebHttp } from './http';
+import { WebNav, type PageLoader } from './nav';
+import { WebNetwork } from './network';
+import { PermissionStates } from './permissions';
+import { choosePlatform } from './platform';
+import { WebSocketModule } from './socket';
+import { WebSqlite } from './sqlite';
+import { WebStorage } from './storage';
+import { WebSystem, type AppInfo } from './system';
+import { WebUi } from './ui';
+import { webAudio, webAuth, webMedia, webNative, webZip } from './unavailable';
+
+
+export interface WebRuntimeOptions {
+  /** Known routes, without the leading "/". */
+  routes: string[];
+  /** Components of the routes, loaded when a route first opens; a route without one draws a blank page. */
+  pages?: Record<string, PageLoader>;
+  platform?: Platform;
+  app?: AppInfo;
+}
+
+/** The browser runtime, with the parts its shell and the tests drive directly. */
+export interface WebRuntime extends Runtime {
+  nav: WebNav;
+  ui: WebUi;
+  fs: WebFs;
+  frame: Frame;
+  permissions: PermissionStates;
+  dispose(): Promise<void>;
+}
+
+const DEFAULT_APP: AppInfo = { appName: 'QuenloAI', appVersion: '1.3.0', appVersionCode: 5 };
+
+export function createWebRuntime(opts: WebRuntimeOptions): WebRuntime {
+  const fs = new WebFs();
+  const clock = new WebClock();
+  const frame = new Frame();
+  const permissions = new PermissionStates();
+  const system = new WebSystem(choosePlatform(opts.platform), frame, permissions, opts.app ?? DEFAULT_APP);
+  const ui = new WebUi();
+  const sqlite = new WebSqlite();
+  fs.onRemoved = (path) => sqlite.forget(path);
+  return {
+    storage: new WebStorage(),
+    http: new WebHttp(fs),
+    socket: new WebSocketModule(),
+    clock,
+    nav: new WebNav(opts.routes, opts.pages),
+    ui,
+    events: new EventBus(),
+    system,
+    network: new WebNetwork(),
+    fs,
+    zip: webZip,
+    audio: webAudio,
+    clipboard: webClipboard,
+    media: webMedia,
+    auth: webAuth,
+    browser: webBrowser,
+    sqlite,
+    native: webNative,
+    frame,
+    permissions,
+    async dispose() {
+      clock.dispose();
+      ui.dispose();
+      system.dispose();
+      frame.dispose();
+      fs.dispose();
+      await sqlite.dispose();
+    },
+  };
+}

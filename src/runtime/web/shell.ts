@@ -1,0 +1,43 @@
+import { createApp, h, type App as VueApp } from 'vue';
+import type { Platform } from '../contract';
+import { installRuntime } from '../index';
+import AppShell from './AppShell.vue';
+import { createWebRuntime, type WebRuntime } from './create-runtime';
+import { HistorySync } from './history-sync';
+import type { PageLoader } from './nav';
+import type { NavigationBars } from './PageStackView.vue';
+
+export interface WebAppOptions {
+  el: string | Element;
+  /** The route opened at start (and on every reload); leaving it quits the app. */
+  firstPage: string;
+  /** Every route of the app with the loader of its page component. */
+  pages: Record<string, PageLoader>;
+  /** The app's launch, run once the runtime is installed and before the first page opens. */
+  onLaunch: () => void;
+  /** Routes that keep the runtime's navigation bar (with its title); the others draw their own header. */
+  navigationBars?: NavigationBars;
+  platform?: Platform;
+}
+
+export interface WebApp {
+  rt: WebRuntime;
+  vue: VueApp;
+  /** Resolves once the first page is mounted. */
+  ready: Promise<void>;
+}
+
+/** Starts the app in the page: the runtime, the launch, the phone-sized shell, then the first page. */
+export function startWebApp(opts: WebAppOptions): WebApp {
+  const rt = createWebRuntime({ routes: Object.keys(opts.pages), pages: opts.pages, platform: opts.platform });
+  installRuntime(rt);
+  opts.onLaunch();
+  const vue = createApp({ render: () => h(AppShell, { rt, bars: opts.navigationBars }) });
+  vue.mount(opts.el);
+  const history = new HistorySync(rt.nav);
+  history.start();
+  const first = opts.firstPage.startsWith('/') ? opts.firstPage : `/${opts.firstPage}`;
+  const ready = rt.nav.reLaunch(first);
+  ready.catch((err: unknown) => rt.system.log('error', 'the first page failed to open', err));
+  return { rt, vue, ready };
+}
