@@ -2,6 +2,16 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 
+// The stand-in hosts listen from QUENLO_HOSTS_PORT_BASE on, in this order (hosts/server.ts); a build
+// made with it set addresses them there, unless the environment names a host itself.
+const hostSettings = ['LOGIN', 'TEMPLATE', 'WEB', 'CHAT', 'GATEWAY', 'DICTATION', 'REALTIME_ASR'];
+const portBase = process.env.QUENLO_HOSTS_PORT_BASE;
+if (portBase) {
+  hostSettings.forEach((name, i) => {
+    process.env[`VITE_${name}_HOST`] ||= `http://127.0.0.1:${Number(portBase) + i}`;
+  });
+}
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

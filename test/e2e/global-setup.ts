@@ -16,14 +16,12 @@ declare module 'vitest' {
   }
 }
 
-const hostEnv = ['LOGIN', 'TEMPLATE', 'WEB', 'CHAT', 'GATEWAY', 'DICTATION', 'REALTIME_ASR'];
-
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromium = findChromium();
   if (!chromium) throw new Error('Chromium not found: run `npx tsx scripts/ensure-chromium.ts` or set CHROMIUM_PATH.');
 
   const portBase = Number(process.env.QUENLO_E2E_PORT_BASE ?? 18081);
-  hostEnv.forEach((name, i) => (process.env[`VITE_${name}_HOST`] = `http://127.0.0.1:${portBase + i}`));
+  process.env.QUENLO_HOSTS_PORT_BASE = String(portBase); // vite.config.ts points the build at them
   const outDir = join(process.cwd(), 'dist-e2e');
   await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
