@@ -471,12 +471,16 @@ export interface SqliteModule {
 
 // ---------------------------------------------------------------- native
 
-/** The maker's plugin modules by name; their shapes are declared beside their implementations. */
+/**
+ * The maker's plugin modules by their module names ("zk-recorder"); each shape is declared in
+ * src/runtime/native/ and merged into this interface.
+ */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface NativeModules {}
 
 export interface NativeModule {
-  requireNativePlugin<K extends keyof NativeModules>(name: K): NativeModules[K];
+  /** Undefined when the platform has no such module. */
+  requireNativePlugin<K extends keyof NativeModules>(name: K): NativeModules[K] | undefined;
 }
 
 // ---------------------------------------------------------------- the whole

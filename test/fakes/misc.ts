@@ -5,8 +5,6 @@ import {
   type BrowserModule,
   type ClipboardModule,
   type MediaModule,
-  type NativeModule,
-  type NativeModules,
   type ZipModule,
 } from '../../src/runtime/contract';
 
@@ -34,16 +32,6 @@ export class FakeBrowser implements BrowserModule {
 
   async openUrl(url: string): Promise<void> {
     this.opened.push(url);
-  }
-}
-
-/** Plugins a test provides by name; asking for any other is the missing-plugin failure. */
-export class FakeNative implements NativeModule {
-  readonly plugins = new Map<string, unknown>();
-
-  requireNativePlugin<K extends keyof NativeModules>(name: K): NativeModules[K] {
-    if (!this.plugins.has(name as string)) throw notAvailable(`requireNativePlugin ${String(name)}`);
-    return this.plugins.get(name as string) as NativeModules[K];
   }
 }
 

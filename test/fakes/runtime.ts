@@ -18,7 +18,8 @@ import type { PageStack } from '../../src/runtime/page-stack';
 import { FakeClock } from './clock';
 import { FakeFs } from './fs';
 import { FakeHttp } from './http';
-import { audio, auth, FakeBrowser, FakeClipboard, FakeNative, media, zip } from './misc';
+import { audio, auth, FakeBrowser, FakeClipboard, media, zip } from './misc';
+import { createNative } from './native';
 import { FakeNav } from './nav';
 import { FakeSocket } from './socket';
 import { FakeSqlite } from './sqlite';
@@ -108,7 +109,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
   const socket = new FakeSocket();
   const clipboard = new FakeClipboard();
   const browser = new FakeBrowser();
-  const native = new FakeNative();
+  const native = createNative<FakeRuntime>(() => runtime);
   // An error thrown by a timer is uncaught, as on the phone.
   clock.uncaught = (err) => system.raiseError(err);
 
@@ -142,7 +143,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
     system: system.controls,
     setKeyboardHeight: (height) => system.setKeyboardHeight(height),
     clipboard,
-    nativePlugins: native.plugins,
+    nativePlugins: native.overrides,
     dispose: async () => {
       if (disposed) return;
       disposed = true;
@@ -154,7 +155,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
     },
   };
 
-  return {
+  const runtime: FakeRuntime = {
     storage: new FakeStorage(storageMap),
     http: new FakeHttp(fs.paths, opts.http),
     socket,
@@ -175,4 +176,5 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
     native,
     fake,
   };
+  return runtime;
 }

@@ -14,7 +14,8 @@ import { WebSqlite } from './sqlite';
 import { WebStorage } from './storage';
 import { WebSystem, type AppInfo } from './system';
 import { WebUi } from './ui';
-import { webAudio, webAuth, webMedia, webNative, webZip } from './unavailable';
+import { createNative } from './native';
+import { webAudio, webAuth, webMedia, webZip } from './unavailable';
 
 
 export interface WebRuntimeOptions {
@@ -47,7 +48,7 @@ export function createWebRuntime(opts: WebRuntimeOptions): WebRuntime {
   const ui = new WebUi();
   const sqlite = new WebSqlite();
   fs.onRemoved = (path) => sqlite.forget(path);
-  return {
+  const runtime: WebRuntime = {
     storage: new WebStorage(),
     http: new WebHttp(fs),
     socket: new WebSocketModule(),
@@ -65,7 +66,7 @@ export function createWebRuntime(opts: WebRuntimeOptions): WebRuntime {
     auth: webAuth,
     browser: webBrowser,
     sqlite,
-    native: webNative,
+    native: createNative(() => runtime),
     frame,
     permissions,
     async dispose() {
@@ -77,4 +78,5 @@ export function createWebRuntime(opts: WebRuntimeOptions): WebRuntime {
       await sqlite.dispose();
     },
   };
+  return runtime;
 }

@@ -1,4 +1,4 @@
-import type { AudioModule, AuthModule, MediaModule, NativeModule, ZipModule } from '../contract';
+import type { AudioModule, AuthModule, MediaModule, ZipModule } from '../contract';
 import { notAvailable } from '../contract';
 
 // Modules whose browser implementations come later: every call fails with "not available".
@@ -36,8 +36,3 @@ export const webAuth: AuthModule = {
   },
 };
 
-export const webNative: NativeModule = {
-  requireNativePlugin: (name) => {
-    throw notAvailable(`requireNativePlugin ${String(name)}`);
-  },
-};

@@ -1,0 +1,6 @@
+import type { Runtime } from '../../contract';
+
+/** Not built yet: the platform reports no such module. */
+export function createZkCamera(_rt: Runtime): unknown {
+  return undefined;
+}

@@ -1,0 +1,6 @@
+import type { Runtime } from '../../../src/runtime/contract';
+
+/** Not built yet: the platform reports no such module. */
+export function createZkNativeCall(_rt: Runtime): unknown {
+  return undefined;
+}
