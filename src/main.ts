@@ -1,4 +1,5 @@
 import { App } from './app';
+import { i18n } from './i18n';
 import { appConfig, pageLoaders, routeTable } from './routes';
 import { startWebApp, type NavigationBars } from './runtime/web';
 
@@ -7,7 +8,14 @@ const navigationBars: NavigationBars = Object.fromEntries(
   routeTable.filter((r) => r.style?.navigationStyle === 'default').map((r) => [r.path, { title: r.style?.navigationBarTitleText ?? '' }]),
 );
 
-const app = startWebApp({ el: '#app', firstPage: appConfig.firstPage, pages: pageLoaders, navigationBars, onLaunch: () => App.onLaunch() });
+const app = startWebApp({
+  el: '#app',
+  firstPage: appConfig.firstPage,
+  pages: pageLoaders,
+  navigationBars,
+  plugins: [i18n],
+  onLaunch: () => App.onLaunch(),
+});
 
 // A handle for the developer console and the browser tests.
 Object.assign(globalThis, { quenloDebug: { rt: app.rt, App } });

@@ -1,4 +1,4 @@
-import { createApp, h, type App as VueApp } from 'vue';
+import { createApp, h, type App as VueApp, type Plugin } from 'vue';
 import type { Platform } from '../contract';
 import { installRuntime } from '../index';
 import AppShell from './AppShell.vue';
@@ -18,6 +18,8 @@ export interface WebAppOptions {
   /** Routes that keep the runtime's navigation bar (with its title); the others draw their own header. */
   navigationBars?: NavigationBars;
   platform?: Platform;
+  /** Vue plugins the pages need (the message tables' `$t`), installed before anything mounts. */
+  plugins?: Plugin[];
 }
 
 export interface WebApp {
@@ -33,6 +35,7 @@ export function startWebApp(opts: WebAppOptions): WebApp {
   installRuntime(rt);
   opts.onLaunch();
   const vue = createApp({ render: () => h(AppShell, { rt, bars: opts.navigationBars }) });
+  for (const plugin of opts.plugins ?? []) vue.use(plugin);
   vue.mount(opts.el);
   const history = new HistorySync(rt.nav);
   history.start();
