@@ -13,6 +13,7 @@ export async function buildAppServer(distDir: string, opts: { logger?: boolean }
   const app = Fastify({
     logger: opts.logger ? { level: 'info', base: { host: 'app' } } : false,
     logController: new LogController({ disableRequestLogging: true }),
+    forceCloseConnections: true,
   });
   await app.register(fastifyStatic, { root });
   // The page must be asked for again on every load so a new build is picked up; its assets are hashed.

@@ -50,6 +50,8 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
     logger: opts.logger ? { level: 'info', base: { host: def.name } } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 32 * MiB,
+    // Closing waits for no keep-alive connection (a file reply that just ended, an idle app tab).
+    forceCloseConnections: true,
   });
   app.addHook('onClose', dispose);
   try {

@@ -4,7 +4,6 @@ import {
   type AuthModule,
   type BrowserModule,
   type ClipboardModule,
-  type MediaModule,
   type ZipModule,
 } from '../../src/runtime/contract';
 
@@ -44,18 +43,6 @@ export const zip: ZipModule = {
 export const audio: AudioModule = {
   createPlayer: () => {
     throw notAvailable('createInnerAudioContext');
-  },
-};
-
-export const media: MediaModule = {
-  chooseImage: async () => {
-    throw notAvailable('chooseImage');
-  },
-  scanCode: async () => {
-    throw notAvailable('scanCode');
-  },
-  getImageInfo: async () => {
-    throw notAvailable('getImageInfo');
   },
 };
 

@@ -18,7 +18,8 @@ import type { PageStack } from '../../src/runtime/page-stack';
 import { FakeClock } from './clock';
 import { FakeFs } from './fs';
 import { FakeHttp } from './http';
-import { audio, auth, FakeBrowser, FakeClipboard, media, zip } from './misc';
+import { FakeMedia, type FakeCamera } from './media';
+import { audio, auth, FakeBrowser, FakeClipboard, zip } from './misc';
 import { createNative } from './native';
 import { FakeNav } from './nav';
 import { FakeSocket } from './socket';
@@ -87,6 +88,8 @@ export interface FakeRuntime extends Runtime {
     clipboard: { text: string; html: string | undefined };
     /** Native plugins by name, for requireNativePlugin. */
     nativePlugins: Map<string, unknown>;
+    /** The user at the camera, scanner and album: arrange the next photo, code, pictures or cancel. */
+    camera: FakeCamera;
     /** Closes databases and sockets; removes the temp folder unless fsRoot was given. */
     dispose(): Promise<void>;
   };
@@ -110,6 +113,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
   const clipboard = new FakeClipboard();
   const browser = new FakeBrowser();
   const native = createNative<FakeRuntime>(() => runtime);
+  const media = new FakeMedia(fs, ui, clock);
   // An error thrown by a timer is uncaught, as on the phone.
   clock.uncaught = (err) => system.raiseError(err);
 
@@ -144,6 +148,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
     setKeyboardHeight: (height) => system.setKeyboardHeight(height),
     clipboard,
     nativePlugins: native.overrides,
+    camera: media.camera,
     dispose: async () => {
       if (disposed) return;
       disposed = true;

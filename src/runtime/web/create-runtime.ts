@@ -15,7 +15,8 @@ import { WebStorage } from './storage';
 import { WebSystem, type AppInfo } from './system';
 import { WebUi } from './ui';
 import { createNative } from './native';
-import { webAudio, webAuth, webMedia, webZip } from './unavailable';
+import { WebMedia } from './media';
+import { webAudio, webAuth, webZip } from './unavailable';
 
 
 export interface WebRuntimeOptions {
@@ -62,7 +63,7 @@ export function createWebRuntime(opts: WebRuntimeOptions): WebRuntime {
     zip: webZip,
     audio: webAudio,
     clipboard: webClipboard,
-    media: webMedia,
+    media: new WebMedia(fs, ui),
     auth: webAuth,
     browser: webBrowser,
     sqlite,

@@ -1,5 +1,6 @@
 import { formatUrl, parseUrl } from '../page-stack';
 import type { WebNav } from './nav';
+import { cameraScreen } from './camera';
 
 interface Marked {
   /** Our entries are numbered; the one under the current entry is where Back lands. */
@@ -89,7 +90,9 @@ export class HistorySync {
     }
     this.cur = mark;
     this.quitting = false;
-    this.nav.stack.backPress();
+    // The back key closes the camera first, as the phone's camera screen does.
+    if (cameraScreen.isOpen) cameraScreen.cancel();
+    else this.nav.stack.backPress();
     if (this.quitting) {
       this.armed = false;
     } else {

@@ -1,4 +1,4 @@
-import type { AudioModule, AuthModule, MediaModule, ZipModule } from '../contract';
+import type { AudioModule, AuthModule, ZipModule } from '../contract';
 import { notAvailable } from '../contract';
 
 // Modules whose browser implementations come later: every call fails with "not available".
@@ -12,18 +12,6 @@ export const webZip: ZipModule = {
 export const webAudio: AudioModule = {
   createPlayer: () => {
     throw notAvailable('audio.createPlayer');
-  },
-};
-
-export const webMedia: MediaModule = {
-  chooseImage: async () => {
-    throw notAvailable('chooseImage');
-  },
-  scanCode: async () => {
-    throw notAvailable('scanCode');
-  },
-  getImageInfo: async () => {
-    throw notAvailable('getImageInfo');
   },
 };
 

@@ -1,6 +1,8 @@
+import { config } from '../../../config';
 import type { Runtime } from '../../contract';
+import { zkFileUploadModule, type ZkFileUpload } from '../../native/zk-fileUpload';
 
-/** Not built yet: the platform reports no such module. */
-export function createZkFileUpload(_rt: Runtime): unknown {
-  return undefined;
+/** The upload module; iOS only. Uploads go through the runtime's HTTP and OPFS files. */
+export function createZkFileUpload(rt: Runtime): ZkFileUpload | undefined {
+  return rt.system.platform === 'ios' ? zkFileUploadModule(rt, config.templateHost) : undefined;
 }

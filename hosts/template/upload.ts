@@ -1,0 +1,175 @@
+import { rmSync } from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  CHUNK_INIT_PATH,
+  CHUNK_PATH,
+  CHUNK_SIZE,
+  FILE_PATH,
+  MAX_PARTS,
+  MERGE_PATH,
+  SINGLE_UPLOAD_LIMIT,
+  UPLOAD_PATH,
+  type ChunkFields,
+  type ChunkInitReply,
+  type ChunkReply,
+  type StoredFileReply,
+} from '../../src/shared-types/upload';
+import type { HostContext } from '../define';
+import { HostError } from '../errors';
+import { ok } from './envelope';
+import { joinFiles, newId, OssFiles, place, receiveForm, SAFE_NAME, safeName, sendFile } from './oss-files';
+
+/** Chunked uploads: named by their object URL, parts counted as they arrive in order. */
+export const uploadSchema = [
+  `CREATE TABLE oss_upload (
+    id TEXT PRIMARY KEY,
+    object_url TEXT NOT NULL UNIQUE,
+    file_name TEXT NOT NULL,
+    total_parts INTEGER,
+    received_parts INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'merging', 'merged')),
+    created_at INTEGER NOT NULL
+  )`,
+];
+
+interface UploadRow {
+  id: string;
+  file_name: string;
+  total_parts: number | null;
+  received_parts: number;
+  state: 'open' | 'merging' | 'merged';
+}
+
+function fileUrl(request: FastifyRequest, id: string, name: string): string {
+  return `${request.protocol}://${request.host}${FILE_PATH}/${id}/${name}`;
+}
+
+function whole(fields: Map<string, string>, name: string, lowest: number, highest: number): number {
+  const text = fields.get(name) ?? '';
+  const value = Number(text);
+  if (!/^\d{1,9}$/.test(text) || value < lowest || value > highest) {
+    throw new HostError(400, `${name} must be a whole number from ${lowest} to ${highest}, not "${text}"`);
+  }
+  return value;
+}
+
+function chunkFields(fields: Map<string, string>): ChunkFields {
+  const url = fields.get('url') ?? '';
+  if (url === '') throw new HostError(400, 'url (the object URL of the upload) is missing');
+  const totalPartNumber = whole(fields, 'totalPartNumber', 1, MAX_PARTS);
+  const currentPartNumber = whole(fields, 'currentPartNumber', 1, totalPartNumber);
+  return { url, totalPartNumber, currentPartNumber };
+}
+
+const initQuery = {
+  type: 'object',
+  required: ['originalFilename'],
+  properties: { originalFilename: { type: 'string', minLength: 1, maxLength: 255 } },
+} as const;
+
+const mergeQuery = {
+  type: 'object',
+  required: ['url'],
+  properties: { url: { type: 'string', minLength: 1, maxLength: 300 } },
+} as const;
+
+const fileParams = {
+  type: 'object',
+  required: ['id', 'name'],
+  properties: { id: { type: 'string', pattern: '^[0-9a-f]{32}$' }, name: { type: 'string', pattern: SAFE_NAME } },
+} as const;
+
+/**
+ * The public object store: one-request uploads, chunked uploads (init, parts in order, merge)
+ * and the stored files. Parts and files are streamed to disk, never held whole.
+ */
+export function uploadRoutes(app: FastifyInstance, ctx: HostContext): void {
+  const oss = new OssFiles(ctx.files);
+  const sql = ctx.db.sql;
+  const insert = sql.prepare('INSERT INTO oss_upload (id, object_url, file_name, created_at) VALUES (?, ?, ?, ?)');
+  const byObjectUrl = sql.prepare<[string], UploadRow>(
+    'SELECT id, file_name, total_parts, received_parts, state FROM oss_upload WHERE object_url = ?',
+  );
+  const received = sql.prepare('UPDATE oss_upload SET total_parts = ?, received_parts = ? WHERE id = ?');
+  const setState = sql.prepare('UPDATE oss_upload SET state = ? WHERE id = ?');
+  // A merge cut short by a stop of the host can be asked for again.
+  sql.prepare("UPDATE oss_upload SET state = 'open' WHERE state = 'merging'").run();
+
+  const upload = (url: string): UploadRow => {
+    const row = byObjectUrl.get(url);
+    if (!row) throw new HostError(404, `no upload is named "${url}"`);
+    return row;
+  };
+
+  app.post(UPLOAD_PATH, async (request): Promise<StoredFileReply> => {
+    const temp = oss.incoming();
+    try {
+      const form = await receiveForm(request, temp, SINGLE_UPLOAD_LIMIT);
+      if (!form.file) throw new HostError(400, 'the form carries no file');
+      const id = newId();
+      const name = safeName(form.file.filename);
+      place(temp, oss.stored(id, name));
+      return ok(fileUrl(request, id, name));
+    } finally {
+      rmSync(temp, { force: true });
+    }
+  });
+
+  app.get<{ Querystring: { originalFilename: string } }>(CHUNK_INIT_PATH, { schema: { querystring: initQuery } }, async (request): Promise<ChunkInitReply> => {
+    const id = newId();
+    const objectUrl = `uploads/${id}/${safeName(request.query.originalFilename)}`;
+    insert.run(id, objectUrl, safeName(request.query.originalFilename), Date.now());
+    return ok(objectUrl);
+  });
+
+  app.post(CHUNK_PATH, async (request): Promise<ChunkReply> => {
+    const temp = oss.incoming();
+    try {
+      const form = await receiveForm(request, temp, CHUNK_SIZE);
+      if (!form.file) throw new HostError(400, 'the form carries no part');
+      const { url, totalPartNumber, currentPartNumber } = chunkFields(form.fields);
+      // From here to the update nothing waits, so two parts of one upload can't pass the checks together.
+      const row = upload(url);
+      if (row.state !== 'open') throw new HostError(409, row.state === 'merged' ? 'the upload is merged already' : 'the upload is being merged');
+      if (row.total_parts !== null && row.total_parts !== totalPartNumber) {
+        throw new HostError(409, `totalPartNumber ${totalPartNumber} differs from the ${row.total_parts} of the first part`);
+      }
+      if (currentPartNumber <= row.received_parts) throw new HostError(409, `part ${currentPartNumber} was received already`);
+      if (currentPartNumber > row.received_parts + 1) {
+        throw new HostError(409, `part ${currentPartNumber} came before part ${row.received_parts + 1}`);
+      }
+      place(temp, oss.part(row.id, currentPartNumber));
+      received.run(totalPartNumber, currentPartNumber, row.id);
+      return ok({ currentPartNumber, totalPartNumber });
+    } finally {
+      rmSync(temp, { force: true });
+    }
+  });
+
+  app.get<{ Querystring: { url: string } }>(MERGE_PATH, { schema: { querystring: mergeQuery } }, async (request): Promise<StoredFileReply> => {
+    const row = upload(request.query.url);
+    if (row.state === 'merged') return ok(fileUrl(request, row.id, row.file_name));
+    if (row.state === 'merging') throw new HostError(409, 'the upload is being merged');
+    const total = row.total_parts;
+    if (total === null) throw new HostError(409, 'no part of the upload was received');
+    if (row.received_parts < total) {
+      const first = row.received_parts + 1;
+      throw new HostError(409, first === total ? `part ${total} of ${total} is missing` : `parts ${first} to ${total} of ${total} are missing`);
+    }
+    setState.run('merging', row.id);
+    try {
+      const parts = Array.from({ length: total }, (_, i) => oss.part(row.id, i + 1));
+      await joinFiles(parts, oss.stored(row.id, row.file_name));
+    } catch (err) {
+      setState.run('open', row.id);
+      throw err;
+    }
+    setState.run('merged', row.id);
+    rmSync(oss.partsDir(row.id), { recursive: true, force: true });
+    return ok(fileUrl(request, row.id, row.file_name));
+  });
+
+  app.get<{ Params: { id: string; name: string } }>(`${FILE_PATH}/:id/:name`, { schema: { params: fileParams } }, async (request, reply) =>
+    sendFile(reply, oss.stored(request.params.id, request.params.name)),
+  );
+}

@@ -1,0 +1,211 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  CHUNK_INIT_PATH,
+  CHUNK_PATH,
+  CHUNK_SIZE,
+  FILE_PATH,
+  MERGE_PATH,
+  SINGLE_UPLOAD_LIMIT,
+  UPLOAD_PATH,
+  type ChunkReply,
+  type StoredFileReply,
+  type TemplateErrorReply,
+} from '../../src/shared-types/upload';
+import { useHosts } from './helpers';
+
+const { hosts } = useHosts();
+const template = () => hosts().template;
+
+type FilePart = { field?: string; name: string; bytes: Buffer } | { field?: string; name: string; size: number };
+
+/** A multipart body streamed as it is read, so files of any size cost no memory. */
+function form(fields: Record<string, string | number>, file?: FilePart, fileFirst = false): { payload: Readable; headers: Record<string, string> } {
+  const boundary = `----quenlo${randomBytes(8).toString('hex')}`;
+  function* fieldParts(): Generator<Buffer> {
+    for (const [k, v] of Object.entries(fields)) yield Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+  }
+  function* fileParts(): Generator<Buffer> {
+    if (!file) return;
+    yield Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    );
+    if ('bytes' in file) yield file.bytes;
+    else for (let left = file.size; left > 0; left -= 1 << 20) yield Buffer.alloc(Math.min(left, 1 << 20), 7);
+    yield Buffer.from('\r\n');
+  }
+  function* all(): Generator<Buffer> {
+    if (fileFirst) yield* fileParts();
+    yield* fieldParts();
+    if (!fileFirst) yield* fileParts();
+    yield Buffer.from(`--${boundary}--\r\n`);
+  }
+  return { payload: Readable.from(all()), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+/** The path of a URL the host handed out, for inject. */
+const pathOf = (url: string) => new URL(url).pathname;
+
+function refusal(code: number, msg: RegExp | string = /./): TemplateErrorReply {
+  return { code, success: false, data: null, msg: expect.stringMatching(msg) as unknown as string };
+}
+
+async function init(name = 'audio1767229200000.wav'): Promise<string> {
+  const res = await template().inject({ method: 'GET', url: `${CHUNK_INIT_PATH}?originalFilename=${encodeURIComponent(name)}` });
+  expect(res.statusCode).toBe(200);
+  return res.json<{ data: string }>().data;
+}
+
+function sendPart(url: string, current: number, total: number, bytes: Buffer = Buffer.from(`part ${current}`), fileFirst = false) {
+  return template().inject({
+    method: 'POST',
+    url: CHUNK_PATH,
+    ...form({ url, totalPartNumber: total, currentPartNumber: current }, { name: 'audio.wav', bytes }, fileFirst),
+  });
+}
+
+function merge(url: string) {
+  return template().inject({ method: 'GET', url: `${MERGE_PATH}?url=${url}` });
+}
+
+beforeEach(async () => {
+  await template().inject({ method: 'POST', url: '/__test/reset', payload: {} });
+});
+
+describe('one-request upload', () => {
+  it.each([
+    ['file', 'audio1767229200000.wav', /\/audio1767229200000\.wav$/, 'audio/wav'],
+    ['audio', '../../etc/passwd', /\/[0-9a-f]{32}\/passwd$/, 'application/octet-stream'],
+    ['upload', '会议 录音.wav', /\/_+\.wav$/, 'audio/wav'],
+    ['file', '...', /\/file$/, 'application/octet-stream'],
+  ])('keeps a file sent under "%s" as %s and serves it back byte for byte', async (field, name, stored, type) => {
+    const bytes = randomBytes(300_001);
+    const res = await template().inject({ method: 'POST', url: UPLOAD_PATH, ...form({ note: 'x' }, { field, name, bytes }) });
+    expect(res.statusCode).toBe(200);
+    const reply = res.json<StoredFileReply>();
+    expect(reply).toEqual({ code: 200, success: true, data: expect.stringMatching(stored) });
+    expect(reply.data.startsWith(`http://localhost:80${FILE_PATH}/`)).toBe(true);
+
+    const back = await template().inject({ method: 'GET', url: pathOf(reply.data) });
+    expect(back.statusCode).toBe(200);
+    expect(back.headers['content-type']).toBe(type);
+    expect(sha(back.rawPayload)).toBe(sha(bytes));
+  });
+
+  it('takes a file of the limit and refuses one byte more, keeping nothing of it', async () => {
+    const atLimit = await template().inject({ method: 'POST', url: UPLOAD_PATH, ...form({}, { name: 'a.wav', size: SINGLE_UPLOAD_LIMIT }) });
+    expect(atLimit.statusCode).toBe(200);
+    const over = await template().inject({ method: 'POST', url: UPLOAD_PATH, ...form({}, { name: 'b.wav', size: SINGLE_UPLOAD_LIMIT + 1 }) });
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual(refusal(413, String(SINGLE_UPLOAD_LIMIT)));
+  });
+
+  it.each([
+    ['a form without a file', () => form({ name: 'meeting' }), 400],
+    ['a JSON body', () => ({ payload: '{"file":"x"}', headers: { 'content-type': 'application/json' } }), 415],
+  ])('refuses %s with the envelope', async (_what, body, status) => {
+    const res = await template().inject({ method: 'POST', url: UPLOAD_PATH, ...body() });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(refusal(status));
+  });
+});
+
+describe('chunked upload', () => {
+  it('joins parts sent in order (fields before or after the part) into the file, and keeps answering its URL', async () => {
+    const parts = [randomBytes(CHUNK_SIZE), randomBytes(1000), randomBytes(17)];
+    const url = await init('audio1767229200000.wav');
+    expect(url).toMatch(/^uploads\/[0-9a-f]{32}\/audio1767229200000\.wav$/);
+    for (const [i, bytes] of parts.entries()) {
+      const res = await sendPart(url, i + 1, parts.length, bytes, i === 1);
+      expect(res.json<ChunkReply>()).toEqual({ code: 200, success: true, data: { currentPartNumber: i + 1, totalPartNumber: 3 } });
+    }
+    const merged = await merge(url);
+    expect(merged.statusCode).toBe(200);
+    const reply = merged.json<StoredFileReply>();
+    expect(reply).toEqual({ code: 200, success: true, data: expect.stringMatching(/\/audio1767229200000\.wav$/) });
+
+    const back = await template().inject({ method: 'GET', url: pathOf(reply.data) });
+    expect(back.headers['content-type']).toBe('audio/wav');
+    expect(sha(back.rawPayload)).toBe(sha(Buffer.concat(parts)));
+
+    expect((await merge(url)).json()).toEqual(reply);
+    const late = await sendPart(url, 3, 3);
+    expect(late.statusCode).toBe(409);
+    expect(late.json()).toEqual(refusal(409, 'merged already'));
+  });
+
+  it.each([
+    ['a part before the first', [[2, 3]], 409, 'part 2 came before part 1'],
+    ['a skipped part', [[1, 3], [3, 3]], 409, 'part 3 came before part 2'],
+    ['a part sent twice', [[1, 3], [2, 3], [2, 3]], 409, 'part 2 was received already'],
+    ['a changed part count', [[1, 3], [2, 4]], 409, 'totalPartNumber 4 differs from the 3'],
+    ['a part past the count', [[4, 3]], 400, 'currentPartNumber'],
+    ['part 0', [[0, 3]], 400, 'currentPartNumber'],
+    ['too many parts', [[1, 5000]], 400, 'totalPartNumber'],
+  ])('refuses %s', async (_what, sends, status, msg) => {
+    const url = await init();
+    const replies = [];
+    for (const [current, total] of sends as [number, number][]) replies.push(await sendPart(url, current, total));
+    const last = replies.pop();
+    expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 200));
+    expect(last?.statusCode).toBe(status);
+    expect(last?.json()).toEqual(refusal(status, msg));
+  });
+
+  it.each([
+    ['no part at all', [], 'no part'],
+    ['the last part missing', [1, 2], 'part 3 of 3 is missing'],
+    ['several parts missing', [1], 'parts 2 to 3 of 3 are missing'],
+  ])('refuses a merge with %s, and merges once the parts are in', async (_what, sent, msg) => {
+    const url = await init();
+    for (const n of sent) expect((await sendPart(url, n, 3)).statusCode).toBe(200);
+    const refused = await merge(url);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual(refusal(409, msg));
+
+    for (let n = sent.length + 1; n <= 3; n++) expect((await sendPart(url, n, 3)).statusCode).toBe(200);
+    const merged = await merge(url);
+    const back = await template().inject({ method: 'GET', url: pathOf(merged.json<StoredFileReply>().data) });
+    expect(back.body).toBe('part 1part 2part 3');
+  });
+
+  it('takes a part of the chunk size and refuses one byte more', async () => {
+    const url = await init();
+    const send = (size: number, current: number) =>
+      template().inject({ method: 'POST', url: CHUNK_PATH, ...form({ url, totalPartNumber: 3, currentPartNumber: current }, { name: 'a.wav', size }) });
+    expect((await send(CHUNK_SIZE, 1)).statusCode).toBe(200);
+    const over = await send(CHUNK_SIZE + 1, 2);
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual(refusal(413));
+    // The refused part doesn't count: part 2 is still the one expected.
+    expect((await sendPart(url, 2, 3)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a part of an unknown upload', () => sendPart('uploads/0123/none.wav', 1, 1), 404],
+    ['a part without its upload', () => template().inject({ method: 'POST', url: CHUNK_PATH, ...form({ totalPartNumber: 1, currentPartNumber: 1 }, { name: 'a', bytes: Buffer.from('x') }) }), 400],
+    ['a part without a file', () => template().inject({ method: 'POST', url: CHUNK_PATH, ...form({ url: 'u', totalPartNumber: 1, currentPartNumber: 1 }) }), 400],
+    ['a merge of an unknown upload', () => merge('uploads/0123/none.wav'), 404],
+    ['a merge without its upload', () => template().inject({ method: 'GET', url: MERGE_PATH }), 400],
+    ['an init without the file name', () => template().inject({ method: 'GET', url: CHUNK_INIT_PATH }), 400],
+    ['an unknown file', () => template().inject({ method: 'GET', url: `${FILE_PATH}/${'a'.repeat(32)}/x.wav` }), 404],
+    ['a file path that climbs out', () => template().inject({ method: 'GET', url: `${FILE_PATH}/${'a'.repeat(32)}/..%2F..%2Ftemplate.db` }), 400],
+  ])('answers %s with the envelope', async (_what, call, status) => {
+    const res = await call();
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(refusal(status));
+  });
+
+  it('forgets uploads and files on reset', async () => {
+    const url = await init();
+    await sendPart(url, 1, 1);
+    const stored = (await merge(url)).json<StoredFileReply>().data;
+    const pending = await init();
+    await template().inject({ method: 'POST', url: '/__test/reset', payload: {} });
+    expect((await template().inject({ method: 'GET', url: pathOf(stored) })).statusCode).toBe(404);
+    expect((await sendPart(pending, 1, 1)).statusCode).toBe(404);
+  });
+});
