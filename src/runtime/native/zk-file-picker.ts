@@ -1,5 +1,10 @@
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ZkFilePicker {}
+import type { FilePickCallback, TFilePickOption } from './zk-native-call';
+
+/** The document picker of iOS. */
+export interface ZkFilePicker {
+  /** As openSystemFilePick, but on failure `errMsg` is a text to show as it is. */
+  openFilePickerIOS(opt: TFilePickOption, callback: FilePickCallback): void;
+}
 
 declare module '../contract' {
   interface NativeModules {

@@ -1,5 +1,8 @@
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ZkKeepAlive {}
+/** Keeps the app running while the main page exists (every platform). */
+export interface ZkKeepAlive {
+  startKeepAlive(): void;
+  stopKeepAlive(): void;
+}
 
 declare module '../contract' {
   interface NativeModules {

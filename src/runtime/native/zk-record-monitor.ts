@@ -1,5 +1,8 @@
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ZkRecordMonitor {}
+/** The service that keeps a recording going in the background (Android only). */
+export interface ZkRecordMonitor {
+  startService(): void;
+  stopService(): void;
+}
 
 declare module '../contract' {
   interface NativeModules {

@@ -1,5 +1,19 @@
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ZkShare {}
+export interface ShareOption {
+  type: 'file';
+  /** Absolute, or runtime-relative ("_doc/..."). */
+  path: string;
+  /** The share sheet's heading. */
+  title?: string;
+  /** Once the share completed. */
+  success?: () => void;
+  /** When the file couldn't be shared (missing, refused, aborted). */
+  fail?: (err: { errMsg: string }) => void;
+}
+
+/** The system share sheet (every platform). */
+export interface ZkShare {
+  shareWithSystem(shareOptions: ShareOption): void;
+}
 
 declare module '../contract' {
   interface NativeModules {

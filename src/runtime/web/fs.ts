@@ -3,6 +3,7 @@ import { asRuntimeError, fail } from './errors';
 import { FsWorkerClient } from './fs-worker-client';
 import { absolutePath, relativePath, resolvePath } from './fs-paths';
 import { dirHandle, entryAt, fileHandle, parentOf } from './opfs';
+import { forgetImage } from './image-cache';
 
 const encoder = new TextEncoder();
 
@@ -70,6 +71,7 @@ export class WebFs implements FsModule {
   }
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    forgetImage(path);
     const handle = await this.handle(path, true, 'writeFile');
     try {
       const out = await handle.createWritable();
@@ -81,6 +83,7 @@ export class WebFs implements FsModule {
   }
 
   async appendFile(path: string, data: Uint8Array | string): Promise<void> {
+    forgetImage(path);
     const { segments } = resolvePath(path, 'appendFile');
     try {
       await this.worker.call({ op: 'append', segments, data: bytesOf(data) });
@@ -90,6 +93,7 @@ export class WebFs implements FsModule {
   }
 
   async openWriter(path: string, opts?: { append?: boolean }): Promise<FileWriter> {
+    forgetImage(path);
     const { segments } = resolvePath(path, 'openWriter');
     let opened;
     try {
@@ -165,6 +169,7 @@ export class WebFs implements FsModule {
       return;
     }
     const source = await (entry as FileSystemFileHandle).getFile();
+    forgetImage(to);
     const target = await this.handle(to, true, 'copy');
     try {
       // Streamed: a recording is never read whole.
@@ -180,6 +185,8 @@ export class WebFs implements FsModule {
     if (source.relative === target.relative) return;
     const entry = await this.entry(from, 'move');
     if (!entry) throw fail('move', `no such file or directory "${from}"`, 'ENOENT');
+    forgetImage(from);
+    forgetImage(to);
     if (!isDir(entry)) {
       // A file moves in place (no copy); a folder goes the long way.
       try {
@@ -196,6 +203,7 @@ export class WebFs implements FsModule {
 
   async remove(path: string): Promise<void> {
     const { segments } = resolvePath(path, 'remove');
+    forgetImage(path);
     await this.onRemoved(path).catch(() => undefined);
     try {
       if (segments.length === 1) {

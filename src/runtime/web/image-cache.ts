@@ -35,9 +35,11 @@ export function recallImage(path: string): Uint8Array | undefined {
   return images.get(keyOf(path));
 }
 
-/** Drops a file's bytes (it was removed or rewritten). */
+/** Drops a file's bytes, or those of every file in a folder (removed, moved or rewritten). */
 export function forgetImage(path: string): void {
-  forget(keyOf(path));
+  const key = keyOf(path);
+  const folder = `${key.replace(/\/+$/, '')}/`;
+  for (const kept of [...images.keys()]) if (kept === key || kept.startsWith(folder)) forget(kept);
 }
 
 function forget(key: string): void {

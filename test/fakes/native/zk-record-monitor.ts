@@ -1,6 +1,27 @@
 import type { Runtime } from '../../../src/runtime/contract';
+import type { ZkRecordMonitor } from '../../../src/runtime/native/zk-record-monitor';
 
-/** Not built yet: the platform reports no such module. */
-export function createZkRecordMonitor(_rt: Runtime): unknown {
-  return undefined;
+/** Android's recording service: whether it runs now. */
+export class FakeRecordMonitor implements ZkRecordMonitor {
+  running = false;
+
+  startService(): void {
+    this.running = true;
+  }
+
+  stopService(): void {
+    this.running = false;
+  }
+}
+
+const monitors = new WeakMap<Runtime, FakeRecordMonitor>();
+
+export function fakeRecordMonitor(rt: Runtime): FakeRecordMonitor {
+  let monitor = monitors.get(rt);
+  if (!monitor) monitors.set(rt, (monitor = new FakeRecordMonitor()));
+  return monitor;
+}
+
+export function createZkRecordMonitor(rt: Runtime): ZkRecordMonitor | undefined {
+  return rt.system.platform === 'android' ? fakeRecordMonitor(rt) : undefined;
 }

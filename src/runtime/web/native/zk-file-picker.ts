@@ -1,6 +1,14 @@
 import type { Runtime } from '../../contract';
+import type { ZkFilePicker } from '../../native/zk-file-picker';
+import { IOS_PICK_MESSAGES } from './picker-common';
+import { pickOneFile } from './picker-flow';
 
-/** Not built yet: the platform reports no such module. */
-export function createZkFilePicker(_rt: Runtime): unknown {
-  return undefined;
+/** The iOS document picker. */
+export function createZkFilePicker(rt: Runtime): ZkFilePicker | undefined {
+  if (rt.system.platform !== 'ios') return undefined;
+  return {
+    openFilePickerIOS(_opt, callback) {
+      pickOneFile(rt, IOS_PICK_MESSAGES, callback);
+    },
+  };
 }

@@ -1,6 +1,14 @@
 import type { Runtime } from '../../contract';
+import type { ZkRecordMonitor } from '../../native/zk-record-monitor';
 
-/** Not built yet: the platform reports no such module. */
-export function createZkRecordMonitor(_rt: Runtime): unknown {
-  return undefined;
+/**
+ * Android's foreground service for a running recording. A page has no such service: the recorder
+ * keeps going through the runtime's own timers, so both calls succeed without doing anything.
+ */
+export function createZkRecordMonitor(rt: Runtime): ZkRecordMonitor | undefined {
+  if (rt.system.platform !== 'android') return undefined;
+  return {
+    startService() {},
+    stopService() {},
+  };
 }

@@ -1,0 +1,35 @@
+/**
+ * Opens the browser's file chooser for one file; resolves null when the user cancels. The chooser
+ * opens only within a user gesture (the caller's tap): without one this throws at once.
+ */
+export function chooseOneFile(): Promise<File | null> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.hidden = true;
+  document.body.append(input);
+  const chosen = new Promise<File | null>((resolve) => {
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+  }).finally(() => input.remove());
+  try {
+    input.showPicker();
+  } catch (err) {
+    input.remove();
+    throw err;
+  }
+  return chosen;
+}
+
+/** The file's content piece by piece, so a large file is never held whole. */
+export async function* fileChunks(file: Blob): AsyncIterable<Uint8Array> {
+  const reader = file.stream().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
