@@ -11,13 +11,18 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', environment: 'node', include: ['test/unit/**/*.test.ts', 'test/contract/**/*.test.ts', 'test/hosts/**/*.test.ts'] },
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['test/unit/**/*.test.ts', 'test/contract/**/*.test.ts', 'test/hosts/**/*.test.ts'],
+          // Benchmarks run in Node once, with the fake runtime.
+          benchmark: { include: ['bench/**/*.bench.ts'] },
+        },
       },
       {
         extends: true,
-        test: { name: 'components', environment: 'happy-dom', include: ['test/components/**/*.test.ts'] },
+        test: { name: 'components', environment: 'happy-dom', include: ['test/components/**/*.test.ts'], benchmark: { include: [] } },
       },
     ],
-    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

@@ -18,7 +18,7 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromium = findChromium();
-  if (!chromium) throw new Error('Chromium not found: run `npx tsx scripts/ensure-chromium.ts` or set CHROMIUM_PATH.');
+  if (!chromium) throw new Error('Chromium not found: run `npx tsx scripts/ensure-test-tools.ts` or set CHROMIUM_PATH.');
 
   const portBase = Number(process.env.QUENLO_E2E_PORT_BASE ?? 18081);
   process.env.QUENLO_HOSTS_PORT_BASE = String(portBase); // vite.config.ts points the build at them

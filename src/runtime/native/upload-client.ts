@@ -177,7 +177,7 @@ export class FileSizeIndex {
   private readonly turns = new Map<string, number>();
   private turn = 0;
 
-  constructor(private readonly rt: Runtime) {}
+  constructor(private readonly rt: Pick<Runtime, 'fs'>) {}
 
   private key(path: string): string | undefined {
     try {
@@ -214,16 +214,16 @@ export class FileSizeIndex {
   }
 }
 
-const indexes = new WeakMap<Runtime, FileSizeIndex>();
+const indexes = new WeakMap<Pick<Runtime, 'fs'>, FileSizeIndex>();
 
 /** The size index of a runtime. */
-export function fileSizes(rt: Runtime): FileSizeIndex {
+export function fileSizes(rt: Pick<Runtime, 'fs'>): FileSizeIndex {
   let index = indexes.get(rt);
   if (!index) indexes.set(rt, (index = new FileSizeIndex(rt)));
   return index;
 }
 
 /** For writers of files that may be uploaded (the WAV of a recording): the file has `size` bytes now. */
-export function noteFileSize(rt: Runtime, path: string, size: number): void {
+export function noteFileSize(rt: Pick<Runtime, 'fs'>, path: string, size: number): void {
   fileSizes(rt).note(path, size);
 }

@@ -1,14 +1,18 @@
 import type { AuthorizeStatus } from '../contract';
+import { microphone as pageMicrophone, type Microphone } from './microphone';
 
 export type PermissionKind = 'microphone' | 'camera' | 'geolocation' | 'notifications';
 const KINDS: PermissionKind[] = ['microphone', 'camera', 'geolocation', 'notifications'];
 
-/** The browser's permission states, asked once at start and kept current by their change events. */
+/**
+ * The browser's permission states, asked once at start and kept current by their change events.
+ * While the microphone's is granted its stream is held open for the recorder.
+ */
 export class PermissionStates {
   private readonly states = new Map<PermissionKind, PermissionState>();
   readonly ready: Promise<void>;
 
-  constructor() {
+  constructor(readonly microphone: Microphone = pageMicrophone) {
     this.ready = Promise.all(KINDS.map((kind) => this.watch(kind))).then(() => undefined);
   }
 
@@ -30,10 +34,21 @@ export class PermissionStates {
   private async watch(kind: PermissionKind): Promise<void> {
     try {
       const status = await navigator.permissions.query({ name: kind as PermissionName });
-      this.states.set(kind, status.state);
-      status.onchange = () => this.states.set(kind, status.state);
+      this.set(kind, status.state);
+      status.onchange = () => this.set(kind, status.state);
     } catch {
       // Not a permission this browser knows: it stays "prompt".
+    }
+  }
+
+  private set(kind: PermissionKind, state: PermissionState): void {
+    this.states.set(kind, state);
+    if (kind !== 'microphone') return;
+    if (state === 'granted') {
+      // Opening a granted microphone asks nobody; a failure (no device) leaves it closed.
+      this.microphone.acquire().catch(() => undefined);
+    } else if (state === 'denied') {
+      this.microphone.release();
     }
   }
 }

@@ -97,8 +97,8 @@ export class WebSystem implements SystemModule {
         continue;
       }
       try {
-        const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-        for (const track of stream.getTracks()) track.stop();
+        // The stream stays open: the recorder's start needs it at once.
+        await this.permissions.microphone.acquire();
         result.granted.push(p);
       } catch {
         const state = await this.permissions.refresh('microphone');
@@ -111,6 +111,8 @@ export class WebSystem implements SystemModule {
 
   iosRecordPermission(): IosRecordPermission {
     const s = this.permissions.state('microphone');
+    // Granted but closed (its device went away and came back): reopen it for the next recording.
+    if (s === 'granted' && !this.permissions.microphone.live()) this.permissions.microphone.acquire().catch(() => undefined);
     return s === 'prompt' ? 'undetermined' : s;
   }
 

@@ -1,6 +1,8 @@
 import type { Runtime } from '../../../src/runtime/contract';
+import { PcmFileWriter } from '../../../src/runtime/native/pcm-file-writer';
+import type { PcmWriter } from '../../../src/runtime/native/pcm-writer';
 
-/** Not built yet: the platform reports no such module. */
-export function createPcmWriter(_rt: Runtime): unknown {
-  return undefined;
+/** The browser's PCM writer itself, over the fake's files in its temp folder. */
+export function createPcmWriter(rt: Runtime): PcmWriter {
+  return new PcmFileWriter(rt);
 }

@@ -1,6 +1,8 @@
 import type { Runtime } from '../../contract';
+import { PcmFileWriter } from '../../native/pcm-file-writer';
+import type { PcmWriter } from '../../native/pcm-writer';
 
-/** Not built yet: the platform reports no such module. */
-export function createPcmWriter(_rt: Runtime): unknown {
-  return undefined;
+/** The PCM writer over the Origin Private File System (rt.fs). */
+export function createPcmWriter(rt: Runtime): PcmWriter {
+  return new PcmFileWriter(rt);
 }

@@ -1,6 +1,102 @@
-import type { Runtime } from '../../contract';
+import { RuntimeError, type Runtime } from '../../contract';
+import { RecorderSession } from '../../native/recorder-session';
+import type { RecorderCallback, ZkRecorder } from '../../native/zk-recorder';
+import { microphone as pageMicrophone, type Microphone } from '../microphone';
+import { RECORDER_PROCESSOR, STOP } from './recorder-protocol';
+import workletUrl from './recorder-worklet.ts?worker&url';
 
-/** Not built yet: the platform reports no such module. */
-export function createZkRecorder(_rt: Runtime): unknown {
-  return undefined;
+/** One capture: the held microphone stream through an AudioWorklet into a RecorderSession. */
+class Capture {
+  readonly session: RecorderSession;
+  private context: AudioContext | null;
+  private node: AudioWorkletNode | null = null;
+  private source: MediaStreamAudioSourceNode | null = null;
+  private readonly track: MediaStreamTrack | undefined;
+  private readonly onEnded = () => this.stop('the microphone went away');
+  private readonly onGesture = () => void this.context?.resume().catch(() => undefined);
+
+  constructor(
+    private readonly rt: Runtime,
+    private readonly stream: MediaStream,
+    callback: RecorderCallback,
+  ) {
+    this.session = new RecorderSession(callback);
+    this.context = new AudioContext({ latencyHint: 'interactive' });
+    this.track = stream.getAudioTracks()[0];
+    this.track?.addEventListener('ended', this.onEnded);
+    void this.connect();
+  }
+
+  /** Ends the capture; `why` is logged when it wasn't asked for. */
+  stop(why?: string): void {
+    if (!this.session.active) return;
+    if (why) this.rt.system.log('warn', `zkRecorder: capture stopped: ${why}`);
+    this.session.stop();
+    this.track?.removeEventListener('ended', this.onEnded);
+    document.removeEventListener('pointerdown', this.onGesture, true);
+    document.removeEventListener('keydown', this.onGesture, true);
+    this.node?.port.postMessage(STOP);
+    if (this.node) this.node.port.onmessage = null;
+    this.source?.disconnect();
+    this.node?.disconnect();
+    void this.context?.close().catch(() => undefined);
+    this.context = null;
+    this.node = null;
+    this.source = null;
+  }
+
+  private async connect(): Promise<void> {
+    const context = this.context;
+    if (!context) return;
+    try {
+      await context.audioWorklet.addModule(workletUrl);
+      if (!this.session.active) return;
+      this.source = context.createMediaStreamSource(this.stream);
+      this.node = new AudioWorkletNode(context, RECORDER_PROCESSOR, { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
+      this.node.port.onmessage = (ev: MessageEvent<ArrayBuffer>) => this.session.deliver(new Uint8Array(ev.data));
+      this.node.onprocessorerror = () => this.stop('the audio processor failed');
+      this.source.connect(this.node);
+      // The worklet writes nothing to its output: connected only so the graph pulls it every quantum.
+      this.node.connect(context.destination);
+      if (context.state !== 'running') {
+        // A page that hasn't been touched yet may not start audio; the next touch does.
+        document.addEventListener('pointerdown', this.onGesture, true);
+        document.addEventListener('keydown', this.onGesture, true);
+        await context.resume();
+      }
+    } catch (err) {
+      this.stop(`the capture could not run (${err instanceof Error ? err.message : String(err)})`);
+    }
+  }
+}
+
+/** The browser's microphone recorder: real capture, 16 kHz 16-bit mono in 1280-byte chunks. */
+export class WebRecorder implements ZkRecorder {
+  private capture: Capture | null = null;
+
+  constructor(
+    private readonly rt: Runtime,
+    private readonly microphone: Microphone = pageMicrophone,
+  ) {}
+
+  onStartQuenloRecorder(callback: RecorderCallback): void {
+    const stream = this.microphone.live();
+    if (!stream) throw new RuntimeError('onStartQuenloRecorder:fail the microphone is not open (no permission or no device)', 'no-microphone');
+    this.capture?.stop();
+    try {
+      this.capture = new Capture(this.rt, stream, callback);
+    } catch (err) {
+      this.capture = null;
+      throw new RuntimeError(`onStartQuenloRecorder:fail ${err instanceof Error ? err.message : String(err)}`, 'no-audio');
+    }
+  }
+
+  endQuenloRecorder(): void {
+    this.capture?.stop();
+    this.capture = null;
+  }
+}
+
+export function createZkRecorder(rt: Runtime): ZkRecorder {
+  return new WebRecorder(rt);
 }
