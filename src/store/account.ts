@@ -1,0 +1,141 @@
+import { reactive, toRaw } from 'vue';
+import { rt } from '../runtime';
+import { createLog } from '../utils/log';
+import { notEmpty } from '../utils/textUtils';
+import { avatarDataUrl } from './account/avatar';
+import { maskTelephone } from './account/phone';
+import { Account, LoginFrom, parseAccount, storedForm, toUserId, type AppleProfile, type LoginProfile, type VisitorProfile, type WechatProfile } from './account/record';
+
+// The one user: in memory in accountStore, stored whole under "account". A stored account
+// means logged in; log-out sets the store to null and removes the key.
+
+export { Account, LoginFrom, maskTelephone };
+export type { AppleProfile, LoginProfile, VisitorProfile, WechatProfile };
+
+const log = createLog('store/account');
+
+export const accountStorageKey = 'account';
+
+/** Shown for an Apple login that shared no name. */
+export const appleUserName = 'Apple用户';
+export const visitorUserName = 'Quenlo用户';
+
+/** Pages observe `account`; writers replace the whole property. */
+export const accountStore = reactive({
+  account: null as Account | null,
+  reset(): void {
+    accountStore.account = null;
+  },
+});
+
+/** The stored account, or null when there is none or it can't be read; never rejects. */
+export async function readStoredAccount(): Promise<Account | null> {
+  let stored: unknown;
+  try {
+    stored = await rt.storage.get(accountStorageKey);
+  } catch (err) {
+    log.error('读取账号失败', err);
+    return null;
+  }
+  if (stored === undefined || stored === null) return null;
+  const account = parseAccount(stored);
+  // The value itself holds the user's phone: only its kind is logged.
+  if (!account) log.error('存储的账号无法识别', Array.isArray(stored) ? 'array' : typeof stored);
+  return account;
+}
+
+type Phone = string | number | null | undefined;
+
+function isProfile(v: unknown): v is LoginProfile {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Fills, publishes and stores one account for one login source. */
+export class AccountManager {
+  /** An account's own `from` may be null; such a manager fills nothing. */
+  readonly from: LoginFrom | null;
+  /** Reactive, so that changes made after publishing reach the pages that show the account. */
+  readonly account: Account;
+
+  constructor(from: LoginFrom | null, account: Account) {
+    this.from = from;
+    this.account = reactive(account) as Account;
+  }
+
+  /**
+   * Replaces the stored copy: true when written. The old copy isn't removed first, so a failed
+   * write leaves it in place rather than logging the user out at the next start.
+   */
+  async localStorageAccount(manager: AccountManager = this): Promise<boolean> {
+    try {
+      await rt.storage.set(accountStorageKey, storedForm(toRaw(manager.account)));
+      return true;
+    } catch (err) {
+      log.error('保存账号失败', err);
+      return false;
+    }
+  }
+
+  /** A WeChat account is shown by its nickname. */
+  setShowNameByFrom(): void {
+    if (this.from !== LoginFrom.Wechat) return;
+    const nickname = this.account.wechatUserInfo?.nickname;
+    if (typeof nickname === 'string') this.account.showName = nickname;
+  }
+
+  /** Keeps the phone as received and masked; an empty phone changes nothing. */
+  modifyTelephone(phone: Phone): void {
+    if (phone === '' || !(typeof phone === 'string' || (typeof phone === 'number' && Number.isFinite(phone)))) return;
+    this.account.telephoneValue = phone;
+    this.account.telephone = maskTelephone(phone);
+  }
+
+  async setRegisteredStatus(status: boolean, phone?: Phone): Promise<void> {
+    this.account.registeredStatus = status;
+    this.modifyTelephone(phone);
+    this.setShowNameByFrom();
+    this.publish();
+    await this.localStorageAccount();
+  }
+
+  /** Fills the account from a login's profile by the source, publishes and stores it. */
+  async setUserInfoByFrom(profile: LoginProfile | null | undefined): Promise<void> {
+    if (this.from === LoginFrom.None || this.from === null) return;
+    if (!isProfile(profile)) {
+      log.error('登录资料无效', this.from);
+      return;
+    }
+    const a = this.account;
+    const copy = { ...toRaw(profile) };
+    if (this.from === LoginFrom.Apple) {
+      const { fName, gName } = copy as AppleProfile;
+      a.from = LoginFrom.Apple;
+      a.appleInfo = copy as AppleProfile;
+      a.userId = toUserId(copy.userid);
+      a.showName = notEmpty(fName) && notEmpty(gName) ? `${gName} ${fName}` : appleUserName;
+    } else if (this.from === LoginFrom.Wechat) {
+      const { nickname, figureurl } = copy as WechatProfile;
+      a.from = LoginFrom.Wechat;
+      a.wechatUserInfo = copy as WechatProfile;
+      if (typeof figureurl === 'string') a.avatar = figureurl;
+      a.userId = toUserId(copy.userid);
+      if (typeof nickname === 'string') a.showName = nickname;
+      if (notEmpty(figureurl)) {
+        const picture = await avatarDataUrl(figureurl, a.userId);
+        if (picture !== null) a.avatar = picture;
+      }
+    } else if (this.from === LoginFrom.Visitor) {
+      a.from = LoginFrom.Visitor;
+      a.userId = toUserId(copy.userid);
+      a.showName = visitorUserName;
+    } else {
+      return;
+    }
+    this.publish();
+    await this.localStorageAccount();
+  }
+
+  private publish(): void {
+    accountStore.account = this.account;
+  }
+}
