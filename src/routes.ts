@@ -101,7 +101,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/setting/setting': unavailable,
   'pages/harmonypage/harmonypage': unavailable,
   'pages/privacypolicy/privacypolicy': unavailable,
-  'pages/customSupport/customSupport': unavailable,
+  'pages/customSupport/customSupport': () => import('./pages/customSupport/customSupport.vue').then((m) => m.default),
   'pages/complaintsAndSuggestions/complaintsAndSuggestions': unavailable,
   'pages/identityAuthentication/identityAuthentication': unavailable,
   'pages/scrollTest/scrollTest': unavailable,

@@ -1,0 +1,98 @@
+import { rt } from '../../runtime';
+import { accountStore, type Account } from '../../store/account';
+import { createLog } from '../log';
+
+// Toasts, loading and confirmations with the app's fixed timings, and the checks that guard
+// the recording, translation and chat features. None of the prompts fails: they resolve false.
+
+const log = createLog('utils/plus/promptUtils');
+
+const TOAST_MS = 2000;
+
+/** The identity-binding page. */
+export const registerPageUrl = '/pages/register/register';
+
+/** A toast without icon for 2000 ms. */
+function toast(text: string): void {
+  rt.ui.showToast({ title: text, icon: 'none', duration: TOAST_MS });
+}
+
+/** The loading indicator; its mask blocks touches while it shows. */
+function loading(text: string): void {
+  rt.ui.showLoading({ title: text, mask: true });
+}
+
+function hiddenLoading(): void {
+  rt.ui.hideLoading();
+}
+
+/** True on confirm; false on cancel and when the dialog can't be shown. */
+async function popupAddBtnText(title: string, content: string, confirmText?: string, cancelText?: string): Promise<boolean> {
+  try {
+    const answer = await rt.ui.showModal({
+      title,
+      content,
+      showCancel: true,
+      ...(confirmText ? { confirmText } : {}),
+      ...(cancelText ? { cancelText } : {}),
+    });
+    return answer.confirm === true;
+  } catch (err) {
+    log.error('popup failed:', err);
+    return false;
+  }
+}
+
+function popup(title: string, content: string): Promise<boolean> {
+  return popupAddBtnText(title, content);
+}
+
+/** Opens the route on top of the current page. */
+async function qNavgateTo(url: string): Promise<void> {
+  try {
+    await rt.nav.navigateTo(url);
+  } catch (err) {
+    log.error(`navigateTo ${url} failed:`, err);
+  }
+}
+
+const isMissing = (value: unknown): boolean => value === null || value === undefined || value === '' || value === 0;
+
+/** No account: a toast. An account without `field`: the prompt that leads to the binding page. */
+async function verifyAccountField(field: 'userId' | 'telephone'): Promise<boolean> {
+  try {
+    const account: Account | null = accountStore.account;
+    if (!account) {
+      toast('当前账号异常，请重新登录！');
+      return false;
+    }
+    if (!isMissing(account[field])) return true;
+    const confirmed = await popupAddBtnText('提示', '用户未进行身份认证，\n请前往设置页认证真实身份后使用！', '前往认证', '取消');
+    if (confirmed) await qNavgateTo(registerPageUrl);
+    return false;
+  } catch (err) {
+    log.error('verifying the account failed:', err);
+    return false;
+  }
+}
+
+/** True when the signed-in account has a user id (a visitor's negative one counts). */
+function verifyUser(): Promise<boolean> {
+  return verifyAccountField('userId');
+}
+
+/** True when the signed-in account has a bound phone. */
+function verifyIdentity(): Promise<boolean> {
+  return verifyAccountField('telephone');
+}
+
+export const promptUtils = {
+  toast,
+  loading,
+  hiddenLoading,
+  popup,
+  popupAddBtnText,
+  qNavgateTo,
+  verifyUser,
+  verifyIdentity,
+} as const;
