@@ -1,4 +1,5 @@
 // The stand-in hosts' process: `npm run hosts`, and `npm start` with --serve-app after a build.
+import { existsSync } from 'node:fs';
 import { HOST_NAMES } from './app';
 import { readSettings } from './settings';
 import { startServer } from './start';
@@ -6,6 +7,8 @@ import { startServer } from './start';
 const CLOSE_GRACE_MS = 5000;
 
 async function main(): Promise<void> {
+  // The hosts check what the app signs with: both read the same settings, from .env too.
+  if (existsSync('.env')) process.loadEnvFile('.env');
   const settings = readSettings(process.env, process.argv.slice(2));
   const server = await startServer({ ...settings, logger: true });
 

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 // `npm run dev`: the stand-in hosts in this process, and vite's dev server for the app.
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
@@ -8,6 +9,8 @@ import { startServer } from '../hosts/start';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 async function main(): Promise<void> {
+  // Vite reads .env for the app; the hosts check with the same settings.
+  if (existsSync('.env')) process.loadEnvFile('.env');
   const { serveApp: _unused, ...settings } = readSettings(process.env, []);
   const hosts = await startServer({ ...settings, logger: true });
   const vite = await createServer({ root, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)) });

@@ -1,5 +1,6 @@
 // Build settings. Every host is a base URL; production points them at the real services,
 // the defaults at the local stand-in hosts (`npm run hosts`).
+import { STAND_IN_CREDENTIALS } from './shared-types/stand-in-credentials';
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -10,6 +11,7 @@ function baseUrl(value: string | undefined, fallback: string): string {
 }
 
 const env = import.meta.env;
+const standIn = STAND_IN_CREDENTIALS;
 
 export const config = {
   loginHost: baseUrl(env.VITE_LOGIN_HOST, 'http://127.0.0.1:8081'),
@@ -23,19 +25,27 @@ export const config = {
   platform: setting(env.VITE_PLATFORM, 'android'),
   // Speech-service credentials. The defaults are the stand-in hosts' own, which they check.
   /** iFlytek application id: 8 lower-case hex digits. */
-  iflyAppId: setting(env.VITE_IFLY_APP_ID, '209d16ad'),
+  iflyAppId: setting(env.VITE_IFLY_APP_ID, standIn.iflyAppId),
   /** `api_key` of the dictation authorisation: 32 lower-case hex digits. */
-  iflyIatApiKey: setting(env.VITE_IFLY_IAT_API_KEY, '26964f6db58059282585a88cadb511f3'),
+  iflyIatApiKey: setting(env.VITE_IFLY_IAT_API_KEY, standIn.iflyIatApiKey),
   /** HMAC-SHA256 key of the dictation URL signature: 32 lower-case hex digits. */
-  iflyIatApiSecret: setting(env.VITE_IFLY_IAT_API_SECRET, '74fdbe1dcc66489798d5e8de19ebd424'),
+  iflyIatApiSecret: setting(env.VITE_IFLY_IAT_API_SECRET, standIn.iflyIatApiSecret),
   /** HMAC-SHA1 key of the real-time recognition URL, also the pass phrase of share codes: 32 lower-case hex digits. */
-  iflyRtasrApiKey: setting(env.VITE_IFLY_RTASR_API_KEY, 'a1d432492afbcd4fe214411ac65bef88'),
+  iflyRtasrApiKey: setting(env.VITE_IFLY_RTASR_API_KEY, standIn.iflyRtasrApiKey),
   /** The dictation host as the signed "host" line and the `host` query carry it: by default that of dictationHost. */
   get iflyIatHost(): string {
     return setting(env.VITE_IFLY_IAT_HOST, new URL(this.dictationHost).host);
   },
   /** Key of the request sign's scramble and of the translate service's sign: 28 ASCII characters. */
-  signKey: setting(env.VITE_SIGN_KEY, 'QuenloStandInSignKey-2026-v1'),
+  signKey: setting(env.VITE_SIGN_KEY, standIn.signKey),
+  /** The app key that the request sign and the translate sign carry: 32 upper-case hex digits. */
+  appkey: setting(env.VITE_APPKEY, standIn.appkey),
+  /** The fixed date-time of the translate sign's app record, "yyyy-MM-dd HH:mm:ss". */
+  appIdTimestamp: setting(env.VITE_APPID_TIMESTAMP, standIn.appIdTimestamp),
+  /** The maker's WeChat official-account id (the `__biz` of its home page), opened by the support page. */
+  makerAccountId: setting(env.VITE_MAKER_ACCOUNT_ID, 'UXVlbmxvU3RhbmRJbg=='),
+  /** Whether the browser runtime reports WeChat as installed; `?wechat=0` or `?wechat=1` in the address overrides it. */
+  wechatInstalled: !/^(0|false|no|off)$/i.test(setting(env.VITE_WECHAT_INSTALLED, 'true')),
 } as const;
 
 /** The socket form of a host's base URL: https becomes wss, http ws. */

@@ -1,11 +1,34 @@
+import type { FastifyRequest } from 'fastify';
+import { hostCredentials } from '../credentials';
 import { defineHost } from '../define';
+import { HostError } from '../errors';
+import { checkIatHandshake } from './handshake';
 
-/** The dictation host: speech dictation. */
+/** The dictation host: speech dictation over "/v2/iat", refused at the handshake unless signed. */
 export const dictationHost = defineHost({
   name: 'dictation',
-  // Its tables and their starting rows: `schema: ['CREATE TABLE ...']`, `seed(sql, seed) { ... }`.
   schema: [],
-  routes(_app, _ctx) {
-    // The host's routes are registered here.
+  // The service answers a refused handshake with {"message": ...}.
+  errorBody: ({ message }) => ({ message }),
+  routes(app) {
+    const credentials = hostCredentials();
+    app.route({
+      method: 'GET',
+      url: '/v2/iat',
+      preValidation: async (request: FastifyRequest) => {
+        const refusal = checkIatHandshake(
+          { query: request.query as Record<string, unknown>, host: request.headers.host, path: request.url.split('?')[0] ?? '', now: Date.now() },
+          credentials,
+        );
+        if (refusal) throw new HostError(refusal.statusCode, refusal.message);
+      },
+      handler: async () => {
+        throw new HostError(426, 'a WebSocket upgrade is expected');
+      },
+      wsHandler: (socket) => {
+        // Frames are taken and kept waiting for the recognition engine.
+        socket.on('message', () => undefined);
+      },
+    });
   },
 });

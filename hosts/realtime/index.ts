@@ -1,11 +1,43 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { hostCredentials } from '../credentials';
 import { defineHost } from '../define';
+import { HostError } from '../errors';
+import { checkRtasrHandshake } from './handshake';
 
-/** The realtime host: speech real-time recognition. */
+/** The service's message frame. */
+interface RtasrMessage {
+  action: 'started' | 'result' | 'error';
+  code: string;
+  data: string;
+  desc: string;
+  sid: string;
+}
+
+/** The realtime host: real-time recognition over "/v1/ws", refused at the handshake unless signed. */
 export const realtimeHost = defineHost({
   name: 'realtime',
-  // Its tables and their starting rows: `schema: ['CREATE TABLE ...']`, `seed(sql, seed) { ... }`.
   schema: [],
-  routes(_app, _ctx) {
-    // The host's routes are registered here.
+  // A refused handshake answers in the form of the service's own error message.
+  errorBody: ({ statusCode, message }): RtasrMessage => ({ action: 'error', code: String(statusCode), data: '', desc: message, sid: '' }),
+  routes(app) {
+    const credentials = hostCredentials();
+    app.route({
+      method: 'GET',
+      url: '/v1/ws',
+      preValidation: async (request: FastifyRequest) => {
+        const refusal = checkRtasrHandshake(request.query as Record<string, unknown>, credentials, Date.now());
+        if (refusal) throw new HostError(refusal.statusCode, refusal.message);
+      },
+      handler: async () => {
+        throw new HostError(426, 'a WebSocket upgrade is expected');
+      },
+      wsHandler: (socket) => {
+        const started: RtasrMessage = { action: 'started', code: '0', data: '', desc: 'success', sid: `rta${randomBytes(8).toString('hex')}` };
+        socket.send(JSON.stringify(started));
+        // Audio is taken and kept waiting for the recognition engine.
+        socket.on('message', () => undefined);
+      },
+    });
   },
 });

@@ -1,0 +1,62 @@
+import { RANDOMTIME_LIMIT, SIGN_PAYLOAD_KEYS, type SignPayload } from '../src/utils/sign/payload';
+import { scrambleWithKey } from '../src/utils/sign/scramble';
+import { hostCredentials, type HostCredentials } from './credentials';
+
+// The request sign as the maker's services check it: Base64 of the scrambled payload, opened with
+// the shared sign key, every field of the form the app sends.
+
+export type SignCheck = { ok: true; payload: SignPayload } | { ok: false; reason: string };
+
+// Standard alphabet with its "=" fill, as the app writes it.
+const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const dateTime = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const version = /^QuenloAI_APP_\d+\.\d+\.\d+$/;
+const base36 = /^([0-9a-z]+)(?:\.[0-9a-z]+)?$/;
+
+function refuse(reason: string): SignCheck {
+  return { ok: false, reason };
+}
+
+function isDateTime(text: string): boolean {
+  const m = dateTime.exec(text);
+  if (!m) return false;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const d = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  return d.getUTCMonth() === month - 1 && d.getUTCDate() === day && hour < 24 && minute < 60 && second < 60;
+}
+
+/** The fields' own checks; the first that fails names the field. */
+function fieldProblem(p: Record<string, unknown>, creds: HostCredentials): string | null {
+  if (typeof p.userId !== 'number' || !Number.isSafeInteger(p.userId)) return 'userId is not a whole number';
+  if (p.appkey !== creds.appkey) return 'unknown appkey';
+  if (typeof p.version !== 'string' || !version.test(p.version)) return 'bad version';
+  if (typeof p.timestamp !== 'string' || !isDateTime(p.timestamp)) return 'timestamp is not "yyyy-MM-dd HH:mm:ss"';
+  if (typeof p.timeRandom !== 'number' || !(p.timeRandom >= 0 && p.timeRandom < 1)) return 'timeRandom is not in [0, 1)';
+  const random = typeof p.randomtime === 'string' ? base36.exec(p.randomtime) : null;
+  if (!random || parseInt(random[1] as string, 36) >= RANDOMTIME_LIMIT) return 'randomtime is not base 36 below 100000';
+  for (const empty of ['snCode', 'uidToken', 'snToken'] as const) if (p[empty] !== '') return `${empty} is not empty`;
+  if (p.custom !== 0) return 'custom is not 0';
+  return null;
+}
+
+/** Opens and checks a request sign: the payload it carries, or why it is refused. */
+export function checkSign(sign: unknown, creds: HostCredentials = hostCredentials()): SignCheck {
+  if (typeof sign !== 'string' || sign === '') return refuse('no sign');
+  if (!base64.test(sign)) return refuse('sign is not Base64');
+  const text = scrambleWithKey(Buffer.from(sign, 'base64').toString('latin1'), creds.signKey);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return refuse('sign does not open with the sign key');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return refuse('sign holds no record');
+  const record = parsed as Record<string, unknown>;
+  const keys = Object.keys(record);
+  if (keys.length !== SIGN_PAYLOAD_KEYS.length || keys.some((key, i) => key !== SIGN_PAYLOAD_KEYS[i])) {
+    return refuse(`sign fields are not ${SIGN_PAYLOAD_KEYS.join(', ')}`);
+  }
+  const problem = fieldProblem(record, creds);
+  if (problem) return refuse(problem);
+  return { ok: true, payload: record as unknown as SignPayload };
+}

@@ -1,0 +1,3 @@
+export { buildSign, getSignTime, signPayload } from './buildSign';
+export { signScramble } from './signScramble';
+export type { SignPayload } from './payload';
