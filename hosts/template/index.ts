@@ -1,15 +1,19 @@
 import { defineHost } from '../define';
 import { templateErrorBody } from './envelope';
+import { recordRoutes, recordSchema } from './records';
+import { relayRoutes } from './relay';
 import { uploadRoutes, uploadSchema } from './upload';
 
 /** The template host: records, uploads, feedback, the recognition relay. */
 export const templateHost = defineHost({
   name: 'template',
   // Each group of routes brings its own tables.
-  schema: [...uploadSchema],
+  schema: [...uploadSchema, ...recordSchema],
   errorBody: templateErrorBody,
   routes(app, ctx) {
     uploadRoutes(app, ctx);
-    // The record service, feedback and the recognition relay register here.
+    recordRoutes(app, ctx);
+    relayRoutes(app, ctx);
+    // Feedback registers here.
   },
 });
