@@ -1,5 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
 import type { HostContext } from '../../define';
+import { HostError } from '../../errors';
+import { createEnergyEngine, type EngineFactory } from './engine';
+import { RelaySession } from './session';
 
-/** The recognition relay's socket. */
-export function relayRoutes(_app: FastifyInstance, _ctx: HostContext): void {}
+export const RELAY_ROUTE = '/template/client/v1/recording/meeting/aliyun/realtime/:sessionId';
+
+/** The recognition relay's socket: one session per connection, results from the audio itself. */
+export function relayRoutes(app: FastifyInstance, _ctx: HostContext, makeEngine: EngineFactory = createEnergyEngine): void {
+  app.route({
+    method: 'GET',
+    url: RELAY_ROUTE,
+    handler: async () => {
+      throw new HostError(426, 'a WebSocket upgrade is expected');
+    },
+    wsHandler: (socket: WebSocket, request: FastifyRequest) => {
+      const { sessionId } = request.params as { sessionId: string };
+      new RelaySession(socket, sessionId, makeEngine).listen();
+    },
+  });
+}
