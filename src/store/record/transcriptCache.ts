@@ -1,0 +1,164 @@
+import { rt } from '../../runtime';
+import { createLog } from '../../utils/log';
+import { DOC_ROOT } from '../../utils/plus/docPath';
+import { docLayout } from '../../utils/plus/docLayout';
+import type { MeetingParagraph, TimedSentence } from './types';
+
+// The running recording's transcript, kept after every final result so that a recording cut
+// short by the app stopping can be completed at the next start. A two-hour meeting's list
+// outgrows what key-value storage safely holds, so it is a file in the user's folder; it
+// names its record, so it is never written into another record's row.
+
+const log = createLog('store/record/transcriptCache');
+
+export type TranscriptKind = 'meeting' | 'interpret';
+
+const cacheNames: Record<TranscriptKind, string> = {
+  meeting: 'meeting-reocrd',
+  interpret: 'interpret-reocrd',
+};
+
+/** Where the interpretation recorder keeps its bare paragraph list in key-value storage. */
+export const interpretStorageKey = cacheNames.interpret;
+
+export interface CachedTranscript {
+  /** Null for a bare list, which says nothing of its record. */
+  recordId: string | null;
+  paragraphs: MeetingParagraph[];
+}
+
+export type CacheRead = { state: 'absent' } | { state: 'unreadable' } | { state: 'malformed' } | ({ state: 'found' } & CachedTranscript);
+
+function cachePath(kind: TranscriptKind, userId: number | string): string {
+  return `${DOC_ROOT}${docLayout.userDir(userId)}${cacheNames[kind]}.json`;
+}
+
+// Writes of one cache run one after another, so an older list never lands over a newer one.
+const queues = new Map<string, Promise<unknown>>();
+
+function queued<T>(path: string, work: () => Promise<T>): Promise<T> {
+  const next = (queues.get(path) ?? Promise.resolve()).then(work, work);
+  const settled = next.catch(() => undefined);
+  queues.set(path, settled);
+  void settled.then(() => {
+    if (queues.get(path) === settled) queues.delete(path);
+  });
+  return next;
+}
+
+/**
+ * Replaces the cache with the record's whole paragraph list; false (logged) when it could not
+ * be kept, so the recorder can tell the user that this recording could not be completed later.
+ * The file is written beside and then moved into place: a stop mid-write leaves the older list.
+ */
+export function writeTranscriptCache(kind: TranscriptKind, userId: number | string, recordId: string, paragraphs: readonly MeetingParagraph[]): Promise<boolean> {
+  let path: string;
+  try {
+    path = cachePath(kind, userId);
+  } catch (err) {
+    log.error('缓存记录内容失败', err);
+    return Promise.resolve(false);
+  }
+  const text = JSON.stringify({ recordId, paragraphs });
+  return queued(path, async () => {
+    try {
+      await rt.fs.writeFile(`${path}.part`, text);
+      await rt.fs.move(`${path}.part`, path);
+      return true;
+    } catch (err) {
+      log.error('缓存记录内容失败', cacheNames[kind], err);
+      return false;
+    }
+  });
+}
+
+/** Removes the cache (and the interpretation recorder's stored list); a failure is only logged. */
+export function removeTranscriptCache(kind: TranscriptKind, userId: number | string): Promise<void> {
+  let path: string;
+  try {
+    path = cachePath(kind, userId);
+  } catch (err) {
+    log.error('删除记录内容缓存失败', err);
+    return Promise.resolve();
+  }
+  return queued(path, async () => {
+    try {
+      await rt.fs.remove(path);
+      if (kind === 'interpret') await rt.storage.remove(interpretStorageKey);
+    } catch (err) {
+      log.error('删除记录内容缓存失败', cacheNames[kind], err);
+    }
+  });
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function sentencesOf(v: unknown): TimedSentence[] | null {
+  if (!Array.isArray(v)) return null;
+  const out: TimedSentence[] = [];
+  for (const s of v) {
+    if (!isObject(s) || typeof s.content !== 'string') return null;
+    out.push({ ...s, content: s.content, timeStamp: Number(s.timeStamp) || 0, endTimeStamp: Number(s.endTimeStamp) || 0 });
+  }
+  return out;
+}
+
+/** The paragraph list of a stored value, or null when it is none. */
+export function parseParagraphs(v: unknown): MeetingParagraph[] | null {
+  if (!Array.isArray(v)) return null;
+  const out: MeetingParagraph[] = [];
+  for (const p of v) {
+    if (!isObject(p)) return null;
+    const certaintyParas = sentencesOf(p.certaintyParas);
+    if (!certaintyParas) return null;
+    const paragraph = { ...p, certaintyParas } as unknown as MeetingParagraph;
+    if (p.transCertaintyParas !== undefined) {
+      const trans = sentencesOf(p.transCertaintyParas);
+      if (!trans) return null;
+      paragraph.transCertaintyParas = trans;
+    }
+    out.push(paragraph);
+  }
+  return out;
+}
+
+function parseCache(v: unknown): CacheRead {
+  if (Array.isArray(v)) {
+    const paragraphs = parseParagraphs(v);
+    return paragraphs ? { state: 'found', recordId: null, paragraphs } : { state: 'malformed' };
+  }
+  if (isObject(v) && typeof v.recordId === 'string') {
+    const paragraphs = parseParagraphs(v.paragraphs);
+    return paragraphs ? { state: 'found', recordId: v.recordId, paragraphs } : { state: 'malformed' };
+  }
+  return { state: 'malformed' };
+}
+
+async function readFileCache(path: string): Promise<CacheRead> {
+  if (!(await rt.fs.exists(path))) return { state: 'absent' };
+  const text = await rt.fs.readText(path);
+  try {
+    return parseCache(JSON.parse(text) as unknown);
+  } catch {
+    return { state: 'malformed' };
+  }
+}
+
+/**
+ * The user's cached transcript of the kind. The interpretation recorder may also have left its
+ * bare list in storage; the file, which names its record, comes first.
+ */
+export async function readTranscriptCache(kind: TranscriptKind, userId: number | string): Promise<CacheRead> {
+  try {
+    const path = cachePath(kind, userId);
+    const fromFile = await queued(path, () => readFileCache(path));
+    if (fromFile.state !== 'absent' || kind !== 'interpret') return fromFile;
+    const stored = await rt.storage.get(interpretStorageKey);
+    return stored === undefined || stored === null ? { state: 'absent' } : parseCache(stored);
+  } catch (err) {
+    log.error('读取记录内容缓存失败', cacheNames[kind], err);
+    return { state: 'unreadable' };
+  }
+}
