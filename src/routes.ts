@@ -86,9 +86,9 @@ const unavailable: PageLoader = () => import('./components/screen-unavailable.vu
 
 /** Each route's page component, keyed by the route's path. */
 export const pageLoaders: Record<string, PageLoader> = {
-  'pages/entry/entry': unavailable,
+  'pages/entry/entry': () => import('./pages/entry/entry.vue').then((m) => m.default),
   'pages/composePage/composePage': unavailable,
-  'pages/login/login': unavailable,
+  'pages/login/login': () => import('./pages/login/login.vue').then((m) => m.default),
   'pages/test/test': unavailable,
   'pages/recordListDetail/recordListDetail': unavailable,
   'pages/myself/myself': unavailable,

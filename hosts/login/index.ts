@@ -1,11 +1,31 @@
 import { defineHost } from '../define';
+import { accountRoutes } from './account-routes';
+import { codeRoutes } from './code-routes';
+import { providerSchema } from './codes';
+import { consentRoutes } from './consent';
+import { acceptForms, loginErrorBody } from './envelope';
+import { loginRoutes } from './login-routes';
+import { loginState } from './state';
+import { loginTestRoutes } from './test-routes';
+import { seedLogin, userSchema } from './users';
+import { codeSchema } from './verification';
 
 /** The login host: accounts, verification codes, sign-in. */
 export const loginHost = defineHost({
   name: 'login',
-  // Its tables and their starting rows: `schema: ['CREATE TABLE ...']`, `seed(sql, seed) { ... }`.
-  schema: [],
-  routes(_app, _ctx) {
-    // The host's routes are registered here.
+  schema: [...userSchema, ...codeSchema, ...providerSchema],
+  seed: seedLogin,
+  errorBody: loginErrorBody,
+  async routes(app, ctx) {
+    consentRoutes(app, ctx);
+    // A scope of their own, so the form parser they need is theirs alone.
+    await app.register(async (scope) => {
+      acceptForms(scope);
+      const state = loginState(ctx, scope.log);
+      loginRoutes(scope, state);
+      codeRoutes(scope, state);
+      accountRoutes(scope, state);
+      loginTestRoutes(scope, state);
+    });
   },
 });

@@ -52,9 +52,9 @@ describe('first launch in the browser', () => {
     expect(await page.evaluate(() => quenloDebug.rt.network.getNetworkType())).toMatchObject({ errMsg: expect.stringContaining('ok') });
   });
 
-  it('opens the entry page, which is not built yet', async () => {
-    await expect.poll(() => phone.page.getByText('该页面暂未开放').isVisible()).toBe(true);
-    expect(phone.page.url()).toContain('#/pages/entry/entry');
+  it('opens the entry page, which sends a new user to the login page', async () => {
+    await expect.poll(() => phone.page.getByRole('button', { name: '微信登录' }).isVisible()).toBe(true);
+    expect(phone.page.url()).toContain('#/pages/login/login');
   });
 
   it('keeps a row written before a reload', async () => {

@@ -1,7 +1,6 @@
 import {
   notAvailable,
   type AudioModule,
-  type AuthModule,
   type BrowserModule,
   type ClipboardModule,
   type ZipModule,
@@ -43,14 +42,5 @@ export const zip: ZipModule = {
 export const audio: AudioModule = {
   createPlayer: () => {
     throw notAvailable('createInnerAudioContext');
-  },
-};
-
-export const auth: AuthModule = {
-  wechatCode: async () => {
-    throw notAvailable('login');
-  },
-  appleSignIn: async () => {
-    throw notAvailable('appleLogin');
   },
 };

@@ -19,7 +19,8 @@ import { FakeClock } from './clock';
 import { FakeFs } from './fs';
 import { FakeHttp } from './http';
 import { FakeMedia, type FakeCamera } from './media';
-import { audio, auth, FakeBrowser, FakeClipboard, zip } from './misc';
+import { FakeAuth } from './auth';
+import { audio, FakeBrowser, FakeClipboard, zip } from './misc';
 import { createNative } from './native';
 import { FakeNav } from './nav';
 import { FakeSocket } from './socket';
@@ -90,6 +91,8 @@ export interface FakeRuntime extends Runtime {
     nativePlugins: Map<string, unknown>;
     /** The user at the camera, scanner and album: arrange the next photo, code, pictures or cancel. */
     camera: FakeCamera;
+    /** The user at the WeChat and Apple authorisation screens: arrange the next code, Apple user or refusal. */
+    auth: FakeAuth;
     /** Closes databases and sockets; removes the temp folder unless fsRoot was given. */
     dispose(): Promise<void>;
   };
@@ -114,6 +117,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
   const browser = new FakeBrowser();
   const native = createNative<FakeRuntime>(() => runtime);
   const media = new FakeMedia(fs, ui, clock);
+  const auth = new FakeAuth();
   // An error thrown by a timer is uncaught, as on the phone.
   clock.uncaught = (err) => system.raiseError(err);
 
@@ -149,6 +153,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
     clipboard,
     nativePlugins: native.overrides,
     camera: media.camera,
+    auth,
     dispose: async () => {
       if (disposed) return;
       disposed = true;

@@ -16,7 +16,8 @@ import { WebSystem, type AppInfo } from './system';
 import { WebUi } from './ui';
 import { createNative } from './native';
 import { WebMedia } from './media';
-import { webAudio, webAuth, webZip } from './unavailable';
+import { webAudio, webZip } from './unavailable';
+import { webAuth } from './auth';
 
 
 export interface WebRuntimeOptions {

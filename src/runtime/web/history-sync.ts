@@ -1,5 +1,6 @@
 import { formatUrl, parseUrl } from '../page-stack';
 import type { WebNav } from './nav';
+import { consentScreen } from './auth';
 import { cameraScreen } from './camera';
 
 interface Marked {
@@ -90,8 +91,9 @@ export class HistorySync {
     }
     this.cur = mark;
     this.quitting = false;
-    // The back key closes the camera first, as the phone's camera screen does.
+    // The back key closes the camera or a sign-in screen first, as the phone's own screens do.
     if (cameraScreen.isOpen) cameraScreen.cancel();
+    else if (consentScreen.isOpen) consentScreen.cancel();
     else this.nav.stack.backPress();
     if (this.quitting) {
       this.armed = false;

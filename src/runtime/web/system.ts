@@ -8,6 +8,7 @@ import type {
   SystemModule,
   WindowInfo,
 } from '../contract';
+import { isWechatApp, wechatInstalled } from './auth';
 import type { Frame } from './frame';
 import type { PermissionStates } from './permissions';
 
@@ -121,8 +122,9 @@ export class WebSystem implements SystemModule {
     return s === 'granted' ? 'authorizedWhenInUse' : s === 'denied' ? 'denied' : 'notDetermined';
   }
 
-  isAppInstalled(): boolean {
-    return false;
+  /** WeChat counts as installed as the settings say; nothing else is. */
+  isAppInstalled(app: { pname?: string; action?: string }): boolean {
+    return isWechatApp(app) && wechatInstalled();
   }
 
   onKeyboardHeightChange(cb: (height: number) => void): () => void {

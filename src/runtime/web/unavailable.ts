@@ -1,4 +1,4 @@
-import type { AudioModule, AuthModule, ZipModule } from '../contract';
+import type { AudioModule, ZipModule } from '../contract';
 import { notAvailable } from '../contract';
 
 // Modules whose browser implementations come later: every call fails with "not available".
@@ -12,15 +12,6 @@ export const webZip: ZipModule = {
 export const webAudio: AudioModule = {
   createPlayer: () => {
     throw notAvailable('audio.createPlayer');
-  },
-};
-
-export const webAuth: AuthModule = {
-  wechatCode: async () => {
-    throw notAvailable('login');
-  },
-  appleSignIn: async () => {
-    throw notAvailable('appleSignIn');
   },
 };
 

@@ -1,0 +1,143 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { createHost } from '../../hosts/host';
+import { loginHost } from '../../hosts/login';
+import { config } from '../../src/config';
+import { pageLoaders } from '../../src/routes';
+import type { HttpRequest, HttpResponse, Platform } from '../../src/runtime/contract';
+import { PAGE_KEY } from '../../src/runtime/page-hooks';
+import { accountStore } from '../../src/store/account';
+import { networkStore } from '../../src/store/network';
+import { useFakeRuntime } from '../fakes/vitest';
+
+// The entry and login pages on the fake phone, against the stand-in login host in process:
+// the fake's requests to the login host go to it by `inject`, unless a test answers first.
+
+export type Interceptor = (req: HttpRequest) => HttpResponse | undefined;
+
+const loginOrigin = new URL(config.loginHost).origin;
+
+function headerText(headers: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v)]));
+}
+
+/** The login host alone (hosts/app.ts reads file URLs, which happy-dom's URL doesn't make). */
+function useLoginHost(): () => FastifyInstance {
+  let host: FastifyInstance | undefined;
+  beforeAll(async () => {
+    host = await createHost(loginHost, { dataDir: ':memory:', appOrigins: [], logger: false });
+  });
+  afterAll(() => host?.close());
+  return () => {
+    if (!host) throw new Error('the login host is not built yet');
+    return host;
+  };
+}
+
+export function useLoginPages() {
+  const login = useLoginHost();
+  let platform: Platform = 'android';
+  let interceptor: Interceptor | undefined;
+  const mounted: VueWrapper[] = [];
+
+  async function toLoginHost(req: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(req.url);
+    if (url.origin !== loginOrigin) throw new Error(`unexpected request to ${req.url}`);
+    const res = await login().inject({
+      method: req.method ?? 'GET',
+      url: `${url.pathname}${url.search}`,
+      ...(req.headers ? { headers: req.headers } : {}),
+      ...(req.data !== undefined ? { payload: req.data as string } : {}),
+    });
+    let data: unknown = res.body;
+    try {
+      data = JSON.parse(res.body);
+    } catch {
+      // not JSON: kept as text, as the runtime does
+    }
+    return { statusCode: res.statusCode, data, headers: headerText(res.headers) };
+  }
+
+  const fake = useFakeRuntime(() => ({ platform, http: (req) => interceptor?.(req) ?? toLoginHost(req) }));
+
+  beforeEach(async () => {
+    interceptor = undefined;
+    await login().inject({ method: 'POST', url: '/__test/reset', payload: {} });
+    networkStore.setNetwork(true, 'wifi');
+  });
+  afterEach(() => {
+    for (const w of mounted.splice(0)) w.unmount();
+    accountStore.reset();
+    networkStore.reset();
+  });
+
+  return {
+    rt: fake,
+    /** Runs this describe block's tests on `p`. */
+    onPlatform(p: Platform): void {
+      beforeAll(() => {
+        platform = p;
+      });
+      afterAll(() => {
+        platform = 'android';
+      });
+    },
+    /** Answers requests before the login host does; undefined lets it answer. */
+    intercept(fn: Interceptor): void {
+      interceptor = fn;
+    },
+    /** A call of the login host's own (seeding, the test routes). */
+    async host<T>(method: 'GET' | 'POST', url: string, payload?: object): Promise<T> {
+      const res = await login().inject({ method, url, ...(payload ? { payload } : {}) });
+      return res.json<T>();
+    },
+    /** Opens the route as the runtime does: on the stack, mounted, then shown and ready. */
+    async open(route: 'pages/login/login' | 'pages/entry/entry' = 'pages/login/login'): Promise<VueWrapper> {
+      const rt = fake();
+      const loader = pageLoaders[route];
+      if (!loader) throw new Error(`no page for ${route}`);
+      const page = await loader();
+      const entry = rt.fake.stack.reLaunch(`/${route}`);
+      const wrapper = mount(page, { global: { provide: { [PAGE_KEY as symbol]: entry } } });
+      mounted.push(wrapper);
+      rt.fake.stack.mounted(entry);
+      await flushPromises();
+      return wrapper;
+    },
+    top(): string | undefined {
+      return fake().fake.stack.top?.route;
+    },
+    stored(): Record<string, unknown> | undefined {
+      const text = fake().fake.storage.get('account');
+      return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+    },
+    toastTitles(): string[] {
+      return fake().fake.toasts.map((toast) => toast.title);
+    },
+  };
+}
+
+/** The texts of the page's buttons, in order. */
+export function buttons(wrapper: VueWrapper): string[] {
+  return wrapper.findAll('button').map((b) => b.text());
+}
+
+export async function tap(wrapper: VueWrapper, text: string): Promise<void> {
+  const target = wrapper.findAll('button, [role="link"]').find((el) => el.text() === text);
+  if (!target) throw new Error(`nothing to tap labelled "${text}" in: ${wrapper.text()}`);
+  await target.trigger('click');
+  await flushPromises();
+}
+
+/** Lets in-flight work finish: promise callbacks and the in-process host's replies. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+export async function tick(wrapper: VueWrapper): Promise<void> {
+  await wrapper.get('input[type="checkbox"]').trigger('change');
+}

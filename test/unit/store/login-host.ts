@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../../hosts/app';
+import { config } from '../../../src/config';
+import type { HttpRequest, HttpResponse } from '../../../src/runtime';
+import type { LoginSeed, SentCodesReply, UsersReply, WechatCodeReply } from '../../../src/shared-types/login';
+import { LOGIN_TEST_APPLE_USER_PATH, LOGIN_TEST_CODES_PATH, LOGIN_TEST_USERS_PATH, LOGIN_TEST_WECHAT_CODE_PATH } from '../../../src/shared-types/login';
+import type { FakeRuntime } from '../../fakes/runtime';
+import { useFakeRuntime } from '../../fakes/vitest';
+
+// The client talks to config.loginHost, a build setting. Here the fake runtime takes each of its
+// requests and sends it again, unchanged but for the base, to a login host listening in this
+// process; a test may answer a request itself instead (`answerNext`).
+
+export interface UploadData {
+  formData: Record<string, string | number>;
+  name: string;
+  fileName: string;
+  filePath: string;
+}
+
+function isUpload(data: unknown): data is UploadData {
+  return typeof data === 'object' && data !== null && 'filePath' in data && 'formData' in data;
+}
+
+export interface LoginHostFixture {
+  rt: () => FakeRuntime;
+  hosts: () => Hosts;
+  /** What went to the login host, as sent (method and URL with config.loginHost's base). */
+  sent: HttpRequest[];
+  /** The next requests are answered by these, in order, instead of the host; a thrown error is a network failure. */
+  answerNext(...replies: Array<HttpResponse | (() => never)>): void;
+  reset(seed?: LoginSeed): Promise<void>;
+  codesFor(target: string): Promise<SentCodesReply['codes']>;
+  /** The live code last sent to the target. */
+  codeFor(target: string): Promise<string>;
+  wechatCode(profile?: { openid?: string; nickname?: string; headimgurl?: string }): Promise<WechatCodeReply>;
+  appleUser(user: string, fullName?: { givenName?: string; familyName?: string }): Promise<void>;
+  users(): Promise<UsersReply['users']>;
+}
+
+export function useLoginHost(): LoginHostFixture {
+  let hosts: Hosts | undefined;
+  let base = '';
+  const sent: HttpRequest[] = [];
+  const canned: Array<HttpResponse | (() => never)> = [];
+  const prefix = `${config.loginHost}/`;
+
+  beforeAll(async () => {
+    hosts = await buildHosts({ dataDir: ':memory:' });
+    await hosts.login.listen({ host: '127.0.0.1', port: 0 });
+    base = listeningUrl(hosts.login);
+  });
+  afterAll(async () => {
+    if (hosts) await closeHosts(hosts);
+  });
+
+  const rt = useFakeRuntime(() => ({
+    http: (req) => {
+      if (!req.url.startsWith(prefix)) return undefined;
+      sent.push(req);
+      const reply = canned.shift();
+      if (reply) return typeof reply === 'function' ? Promise.resolve().then(reply) : reply;
+      const url = `${base}${req.url.slice(config.loginHost.length)}`;
+      const data = req.data;
+      if (isUpload(data)) {
+        const { formData, name, fileName, filePath } = data;
+        return rt().http.upload({ url, formData, name, fileName, filePath, ...(req.headers ? { headers: req.headers } : {}), ...(req.timeout ? { timeout: req.timeout } : {}) });
+      }
+      return rt().http.request({ ...req, url });
+    },
+  }));
+
+  const host = () => {
+    if (!hosts) throw new Error('hosts not built yet');
+    return hosts.login;
+  };
+
+  beforeEach(async () => {
+    sent.length = 0;
+    canned.length = 0;
+    await host().inject({ method: 'POST', url: '/__test/reset', payload: {} });
+  });
+
+  const fixture: LoginHostFixture = {
+    rt,
+    hosts: () => hosts!,
+    sent,
+    answerNext: (...replies) => void canned.push(...replies),
+    async reset(seed) {
+      const res = await host().inject({ method: 'POST', url: '/__test/reset', payload: { seed } });
+      if (res.statusCode !== 200) throw new Error(`reset refused: ${res.body}`);
+    },
+    async codesFor(target) {
+      const res = await host().inject({ method: 'GET', url: LOGIN_TEST_CODES_PATH, query: { target } });
+      return res.json<SentCodesReply>().codes;
+    },
+    async codeFor(target) {
+      const live = (await fixture.codesFor(target)).find((c) => !c.used);
+      if (!live) throw new Error(`no code was sent to ${target}`);
+      return live.code;
+    },
+    async wechatCode(profile = {}) {
+      const res = await host().inject({ method: 'POST', url: LOGIN_TEST_WECHAT_CODE_PATH, payload: profile });
+      return res.json<WechatCodeReply>();
+    },
+    async appleUser(user, fullName) {
+      await host().inject({ method: 'POST', url: LOGIN_TEST_APPLE_USER_PATH, payload: { user, ...(fullName ? { fullName } : {}) } });
+    },
+    async users() {
+      const res = await host().inject({ method: 'GET', url: LOGIN_TEST_USERS_PATH });
+      return res.json<UsersReply>().users;
+    },
+  };
+  return fixture;
+}
