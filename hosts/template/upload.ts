@@ -1,5 +1,6 @@
-import { rmSync } from 'node:fs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createReadStream, rmSync, statSync } from 'node:fs';
+import { extname } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CHUNK_INIT_PATH,
   CHUNK_PATH,
@@ -18,6 +19,42 @@ import type { HostContext } from '../define';
 import { HostError } from '../errors';
 import { ok } from './envelope';
 import { joinFiles, newId, OssFiles, place, receiveForm, SAFE_NAME, safeName, sendFile } from './oss-files';
+
+/** One byte range of a file: "bytes=a-b", "bytes=a-" or "bytes=-n"; null when it can't be met. */
+export function byteRange(header: string, size: number): { start: number; end: number } | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return null;
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  return start < size && start <= end ? { start, end } : null;
+}
+
+const RANGE_TYPES: Record<string, string> = { '.wav': 'audio/wav', '.mp3': 'audio/mpeg', '.m4a': 'audio/mp4' };
+
+/**
+ * A stored file with range support, so that a player can seek: 206 with Content-Range for one
+ * range, 416 when the range lies outside the file. Several ranges, or a header that is no byte
+ * range, get the whole file.
+ */
+function sendStored(request: FastifyRequest, reply: FastifyReply, path: string): FastifyReply {
+  reply.header('accept-ranges', 'bytes');
+  const header = request.headers.range;
+  const info = statSync(path, { throwIfNoEntry: false });
+  if (typeof header !== 'string' || !/^bytes=\d*-\d*$/.test(header.trim()) || !info?.isFile()) return sendFile(reply, path);
+  const range = byteRange(header, info.size);
+  if (!range) return reply.code(416).header('content-range', `bytes */${info.size}`).send('');
+  return reply
+    .code(206)
+    .type(RANGE_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
+    .header('content-range', `bytes ${range.start}-${range.end}/${info.size}`)
+    .header('content-length', range.end - range.start + 1)
+    .send(createReadStream(path, range));
+}
 
 /** Chunked uploads: named by their object URL, parts counted as they arrive in order. */
 export const uploadSchema = [
@@ -170,6 +207,6 @@ export function uploadRoutes(app: FastifyInstance, ctx: HostContext): void {
   });
 
   app.get<{ Params: { id: string; name: string } }>(`${FILE_PATH}/:id/:name`, { schema: { params: fileParams } }, async (request, reply) =>
-    sendFile(reply, oss.stored(request.params.id, request.params.name)),
+    sendStored(request, reply, oss.stored(request.params.id, request.params.name)),
   );
 }

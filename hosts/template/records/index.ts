@@ -1,8 +1,97 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  RECORD_PATHS,
+  type RecordChangeReply,
+  type RecordDeleteBatchBody,
+  type RecordDeleteBody,
+  type RecordingAddReply,
+  type RecordingContentReply,
+  type RecordingInfo,
+  type RecordingStatusReply,
+  type RecordingTextBatch,
+  type RecordingTextBatchReply,
+  type RecordingUpdateBody,
+  type RecordingUpdateReply,
+  type RecordListReply,
+  type RecordSeed,
+  type ShareBody,
+  type ShareDeleteBatchBody,
+} from '../../../src/shared-types/records';
 import type { HostContext } from '../../define';
+import { ok } from '../envelope';
+import { callerOf } from './identity';
+import * as s from './schemas';
+import { RecordDb } from './store';
 
-/** The record service's tables. */
-export const recordSchema: readonly string[] = [];
+export { recordSchema } from './schema';
+
+function seedRecords(seed: unknown): NonNullable<RecordSeed['records']> {
+  if (typeof seed !== 'object' || seed === null) return [];
+  const records = (seed as RecordSeed).records;
+  return Array.isArray(records) ? records : [];
+}
 
 /** The record service: records of their owners, shares, transcripts, status. */
-export function recordRoutes(_app: FastifyInstance, _ctx: HostContext): void {}
+export function recordRoutes(app: FastifyInstance, ctx: HostContext): void {
+  const db = new RecordDb(ctx.db.sql);
+  ctx.onReset((seed) => {
+    const records = seedRecords(seed);
+    ctx.db.sql.transaction(() => {
+      for (const record of records) db.seed(record, Date.now());
+    })();
+  });
+
+  app.post<{ Body: RecordingInfo }>(RECORD_PATHS.add, { schema: { body: s.recordingInfo } }, async (request): Promise<RecordingAddReply> => {
+    const uid = callerOf(request, request.body.uid);
+    return ok({ id: db.add({ ...request.body, uid }, Date.now()) });
+  });
+
+  app.post<{ Body: RecordingUpdateBody }>(RECORD_PATHS.update, { schema: { body: s.updateBody } }, async (request): Promise<RecordingUpdateReply> => {
+    db.update(request.body, callerOf(request));
+    return ok(true);
+  });
+
+  app.post<{ Body: RecordingTextBatch }>(RECORD_PATHS.textAddBatch, { schema: { body: s.textBatch } }, async (request): Promise<RecordingTextBatchReply> =>
+    ok(db.addTexts(request.body.list, callerOf(request))),
+  );
+
+  app.get<{ Querystring: { recordingId: string } }>(RECORD_PATHS.content, { schema: { querystring: s.recordingIdQuery } }, async (request): Promise<RecordingContentReply> =>
+    ok(db.content(request.query.recordingId, callerOf(request))),
+  );
+
+  // Whoever holds a meeting's id (from its share code) may follow it: no caller needed.
+  app.get<{ Querystring: { recordingId: string } }>(RECORD_PATHS.status, { schema: { querystring: s.recordingIdQuery } }, async (request): Promise<RecordingStatusReply> => {
+    const data = db.status(request.query.recordingId);
+    if (!data) return { code: 400, success: false, data: null, errMessage: '会议不存在' };
+    return ok(data);
+  });
+
+  app.get<{ Querystring: { uid: string } }>(RECORD_PATHS.sharedList, { schema: { querystring: s.uidQuery } }, async (request): Promise<RecordListReply> =>
+    ok(db.sharedWith(callerOf(request, request.query.uid))),
+  );
+
+  app.get<{ Querystring: { uid: string } }>(RECORD_PATHS.selfList, { schema: { querystring: s.uidQuery } }, async (request): Promise<RecordListReply> =>
+    ok(db.own(callerOf(request, request.query.uid))),
+  );
+
+  app.post<{ Body: RecordDeleteBody }>(RECORD_PATHS.delete, { schema: { body: s.deleteBody } }, async (request): Promise<RecordChangeReply> =>
+    ok(db.deleteOwn([request.body.id], callerOf(request))),
+  );
+
+  app.post<{ Body: RecordDeleteBatchBody }>(RECORD_PATHS.deleteBatch, { schema: { body: s.deleteBatchBody } }, async (request): Promise<RecordChangeReply> =>
+    ok(db.deleteOwn(request.body.idList, callerOf(request))),
+  );
+
+  app.post<{ Body: ShareBody }>(RECORD_PATHS.shareSave, { schema: { body: s.shareBody } }, async (request): Promise<RecordChangeReply> => {
+    db.saveShare(request.body.recordingId, callerOf(request, request.body.uid));
+    return ok(1);
+  });
+
+  app.post<{ Body: ShareBody }>(RECORD_PATHS.shareDelete, { schema: { body: s.shareBody } }, async (request): Promise<RecordChangeReply> =>
+    ok(db.deleteShares([request.body.recordingId], callerOf(request, request.body.uid))),
+  );
+
+  app.post<{ Body: ShareDeleteBatchBody }>(RECORD_PATHS.shareDeleteBatch, { schema: { body: s.shareDeleteBatchBody } }, async (request): Promise<RecordChangeReply> =>
+    ok(db.deleteShares(request.body.recordingIds, callerOf(request, request.body.uid))),
+  );
+}

@@ -1,1 +1,117 @@
-export const remoteRecordStore = {};
+import type { HttpResponse } from '../../runtime';
+import {
+  RECORD_PATHS,
+  type RecordingId,
+  type RecordingInfo,
+  type RecordingTextEntry,
+  type RecordingUpdateBody,
+} from '../../shared-types/records';
+import { accepted, envelopeOf, recordRequest, type Envelope, type Query } from './remote-http';
+import { resolveRemoteRecordContent, resolveRemoteRecordList } from './remote-list';
+import { chunkUpload, chunkUploadInit, chunkUploadMerge, uploadAudio, uploadCompleteAudioFile } from './remote-upload';
+
+// The record service's calls. Each settles as its caller expects: the reply body, its `data`,
+// or a rejection with the refusing body, the reply or the failure.
+
+export { recordServiceBase, setRecordServiceBase } from './remote-http';
+export type { RemoteListItem } from './remote-list';
+
+type Uid = number | string;
+
+async function send(method: 'GET' | 'POST', path: string, opts: { query?: Query; data?: unknown }): Promise<HttpResponse> {
+  return recordRequest(method, path, opts);
+}
+
+/** A list read: its `data`; a refusal rejects with the body, a reply of another status or without body with null. */
+async function listRead(path: string, uid: Uid): Promise<unknown> {
+  const res = await send('GET', path, { query: { uid } });
+  const body = res.statusCode === 200 ? envelopeOf(res.data) : null;
+  if (!body) throw null;
+  if (!accepted(body)) throw body;
+  return body.data ?? null;
+}
+
+/** The body when the service took the call; the body that refuses, or the reply of another status, otherwise. */
+async function change(path: string, data: unknown): Promise<Envelope> {
+  const res = await send('POST', path, { data });
+  if (res.statusCode !== 200) throw res;
+  const body = envelopeOf(res.data);
+  if (!accepted(body)) throw body ?? res;
+  return body;
+}
+
+export const remoteRecordStore = {
+  async requestCloudRecordContent(recordingId: RecordingId): Promise<unknown> {
+    let res: HttpResponse;
+    try {
+      res = await send('GET', RECORD_PATHS.content, { query: { recordingId } });
+    } catch {
+      throw 'qingqiushibai';
+    }
+    if (res.statusCode !== 200 || res.data === '' || res.data === null || res.data === undefined) throw '更新失败';
+    return res.data;
+  },
+
+  resolveRemoteRecordContent,
+
+  requestOtherSharedRecord(uid: Uid): Promise<unknown> {
+    return listRead(RECORD_PATHS.sharedList, uid);
+  },
+
+  requestSaveCloudRecord(uid: Uid): Promise<unknown> {
+    return listRead(RECORD_PATHS.selfList, uid);
+  },
+
+  resolveRemoteRecordList,
+
+  deleteSavedRecord(id: RecordingId): Promise<Envelope> {
+    return change(RECORD_PATHS.delete, { id });
+  },
+
+  deleteShareRecord(uid: Uid, recordingId: RecordingId): Promise<Envelope> {
+    return change(RECORD_PATHS.shareDelete, { recordingId, uid });
+  },
+
+  batchDeleteRemoteRecords(idList: RecordingId[]): Promise<Envelope> {
+    return change(RECORD_PATHS.deleteBatch, { idList });
+  },
+
+  /** The new cloud record's id; empty when the reply names none. */
+  async uploadInsertRecord(info: RecordingInfo): Promise<string> {
+    const res = await send('POST', RECORD_PATHS.add, { data: info });
+    if (res.statusCode !== 200) throw null;
+    const data = envelopeOf(envelopeOf(res.data)?.data);
+    const id = data?.id;
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+  },
+
+  async batchUploadRecordContent(list: RecordingTextEntry[]): Promise<Envelope> {
+    const res = await send('POST', RECORD_PATHS.textAddBatch, { data: { list } });
+    if (res.statusCode !== 200) throw null;
+    const body = envelopeOf(res.data);
+    // The recorder counts a resolved batch as delivered: a refused one must not resolve.
+    if (!accepted(body)) throw body;
+    return body;
+  },
+
+  saveSharedRecord(uid: Uid, recordingId: RecordingId): Promise<Envelope> {
+    return change(RECORD_PATHS.shareSave, { recordingId, uid });
+  },
+
+  chunkUploadMerge,
+  chunkUpload,
+  chunkUploadInit,
+  uploadCompleteAudioFile,
+  uploadAudio,
+
+  async modifyRemoteRecordInfo(body: RecordingUpdateBody): Promise<unknown> {
+    const res = await send('POST', RECORD_PATHS.update, { data: body }).catch(() => null);
+    const reply = res?.statusCode === 200 ? envelopeOf(res.data) : null;
+    if (accepted(reply) && reply.success === true) return reply.data;
+    throw null;
+  },
+
+  batchDeleteSharedRecords(recordingIds: RecordingId[], uid: Uid): Promise<Envelope> {
+    return change(RECORD_PATHS.shareDeleteBatch, { recordingIds, uid });
+  },
+};

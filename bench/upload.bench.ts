@@ -1,0 +1,141 @@
+// Uploading a two-hour recording: uploadAudio of a 230,400,000-byte WAV file in parts through the
+// stand-in template host, with the fake runtime's files (real files in a temp folder), against
+// fs.copyFile of the same file. The host runs in a child process, so the memory sampled here is
+// the uploading side's alone. Printed: the time as a ratio to the copy, and the memory the
+// upload adds at its peak.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFile, open, rm } from 'node:fs/promises';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { installRuntime } from '../src/runtime';
+import { CHUNK_SIZE } from '../src/shared-types/upload';
+import { recordStore } from '../src/store/record';
+import { setRecordServiceBase } from '../src/store/record/remote';
+import { createFakeRuntime } from '../test/fakes/runtime';
+
+const WAV_BYTES = 230_400_000 + 44; // two hours of 16 kHz, 16-bit mono, and the header
+const NAME = 'audio1767229200000.wav';
+const WAV = `_doc/bench/${NAME}`;
+const MiB = 1024 * 1024;
+
+const rt = createFakeRuntime({ platform: 'android' });
+installRuntime(rt);
+const wavFile = rt.fs.absolutePath(WAV);
+const copyTarget = rt.fs.absolutePath('_doc/bench/copy.wav');
+
+const spent = new Map<string, number[]>();
+const peaks = { rss: 0, arrayBuffers: 0, heapUsed: 0 };
+let host: ChildProcess | undefined;
+let base = '';
+
+async function timed(name: string, fn: () => Promise<unknown>): Promise<void> {
+  const t0 = performance.now();
+  await fn();
+  const list = spent.get(name) ?? [];
+  list.push(performance.now() - t0);
+  spent.set(name, list);
+}
+const median = (name: string) => {
+  const list = [...(spent.get(name) ?? [])].sort((a, b) => a - b);
+  return list[Math.floor(list.length / 2)] ?? NaN;
+};
+
+/** Runs `fn` while sampling memory every 5 ms; keeps how far each figure rose above where it started. */
+async function sampled(fn: () => Promise<unknown>): Promise<void> {
+  const start = process.memoryUsage();
+  const sample = () => {
+    const m = process.memoryUsage();
+    peaks.rss = Math.max(peaks.rss, m.rss - start.rss);
+    peaks.arrayBuffers = Math.max(peaks.arrayBuffers, m.arrayBuffers - start.arrayBuffers);
+    peaks.heapUsed = Math.max(peaks.heapUsed, m.heapUsed - start.heapUsed);
+  };
+  const timer = setInterval(sample, 5);
+  try {
+    await fn();
+  } finally {
+    clearInterval(timer);
+    sample();
+  }
+}
+
+/** The template host in a process of its own; resolves with its base URL. */
+function startHost(): Promise<string> {
+  const app = fileURLToPath(new URL('../hosts/app.ts', import.meta.url));
+  const script = `
+    const { buildHosts, listeningUrl } = await import(${JSON.stringify(app)});
+    const hosts = await buildHosts({ dataDir: ':memory:' });
+    await hosts.template.listen({ host: '127.0.0.1', port: 0 });
+    console.log(listeningUrl(hosts.template));
+    process.on('SIGTERM', async () => {
+      await Promise.all(Object.values(hosts).map((h) => h.close()));
+      process.exit(0);
+    });`;
+  host = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = host;
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the host stopped (${code})`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve(line.trim()));
+  });
+}
+
+async function resetHost(): Promise<void> {
+  const res = await fetch(`${base}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  if (!res.ok) throw new Error(`reset failed: ${res.status}`);
+}
+
+beforeAll(async () => {
+  base = await startHost();
+  setRecordServiceBase(base);
+  await rt.fs.writeFile('_doc/bench/.keep', '');
+  // Written in pieces: the file is never whole in memory here either.
+  const handle = await open(wavFile, 'w');
+  try {
+    const piece = new Uint8Array(4 * MiB).map((_, i) => (i * 7) % 251);
+    for (let at = 0; at < WAV_BYTES; at += piece.length) await handle.write(piece, 0, Math.min(piece.length, WAV_BYTES - at));
+  } finally {
+    await handle.close();
+  }
+}, 120_000);
+
+afterAll(async () => {
+  const upload = median('upload');
+  const copy = median('copyFile');
+  console.log(
+    [
+      `uploadAudio of ${WAV_BYTES} bytes in ${Math.ceil(WAV_BYTES / CHUNK_SIZE)} parts through the stand-in host (Android, fake runtime):`,
+      `  ${(upload / 1000).toFixed(2)} s (${(WAV_BYTES / MiB / (upload / 1000)).toFixed(0)} MiB/s); fs.copyFile of the same file ${(copy / 1000).toFixed(2)} s`,
+      `  ratio to the copy: ${(upload / copy).toFixed(2)}×`,
+      `  memory the uploading side added at its peak: rss ${(peaks.rss / MiB).toFixed(1)} MiB, heap ${(peaks.heapUsed / MiB).toFixed(1)} MiB, arrayBuffers ${(peaks.arrayBuffers / MiB).toFixed(1)} MiB`,
+    ].join('\n'),
+  );
+  host?.kill('SIGTERM');
+  await rm(copyTarget, { force: true });
+  // Removes the temp folder with the WAV file.
+  await rt.fake.dispose();
+  setRecordServiceBase(null);
+});
+
+describe('uploading a two-hour recording', () => {
+  bench(
+    'uploadAudio in parts',
+    async () => {
+      await resetHost();
+      await timed('upload', () =>
+        sampled(async () => {
+          const url = await recordStore.uploadAudio(WAV, NAME);
+          if (!url.endsWith(`/${NAME}`)) throw new Error(`unexpected URL ${url}`);
+        }),
+      );
+    },
+    { iterations: 2, warmupIterations: 0, time: 0 },
+  );
+
+  bench(
+    'fs.copyFile of the same file',
+    async () => {
+      await timed('copyFile', () => copyFile(wavFile, copyTarget));
+    },
+    { iterations: 2, warmupIterations: 0, time: 0 },
+  );
+});

@@ -1,0 +1,65 @@
+import { config } from '../../config';
+import { rt, type HttpMethod, type HttpResponse } from '../../runtime';
+import { RECORD_USER_HEADER } from '../../shared-types/records';
+import { accountStore } from '../account';
+
+// How the record service is reached: its base URL, the caller's header, the envelope test.
+
+/** Requests, uploads and their replies wait this long. */
+export const RECORD_TIMEOUT = 60000;
+
+let baseOverride: string | null = null;
+
+/** Points the record service elsewhere (a test's host); null goes back to the setting. */
+export function setRecordServiceBase(base: string | null): void {
+  baseOverride = base === null ? null : base.replace(/\/+$/, '');
+}
+
+export function recordServiceBase(): string {
+  return baseOverride ?? config.templateHost;
+}
+
+export type Query = Record<string, string | number>;
+
+/** The full URL of a path on the template host; query values percent-encoded (ids may come from a scanned code). */
+export function recordUrl(path: string, query?: Query): string {
+  const qs = query
+    ? Object.entries(query)
+        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+        .join('&')
+    : '';
+  return `${recordServiceBase()}${path}${qs ? `?${qs}` : ''}`;
+}
+
+/** The signed-in user, so that the service can tell an owner of a record from anyone else. */
+export function recordHeaders(): Record<string, string> {
+  const uid = accountStore.account?.userId;
+  return typeof uid === 'number' ? { [RECORD_USER_HEADER]: String(uid) } : {};
+}
+
+export function recordRequest(method: HttpMethod, path: string, opts: { query?: Query; data?: unknown } = {}): Promise<HttpResponse> {
+  return rt.http.request({
+    url: recordUrl(path, opts.query),
+    method,
+    headers: recordHeaders(),
+    timeout: RECORD_TIMEOUT,
+    ...(opts.data === undefined ? {} : { data: opts.data }),
+  });
+}
+
+export interface Envelope {
+  code?: unknown;
+  success?: unknown;
+  data?: unknown;
+  [key: string]: unknown;
+}
+
+/** The reply body as an envelope, or null when it is empty or no object. */
+export function envelopeOf(data: unknown): Envelope | null {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Envelope) : null;
+}
+
+/** The service took the call: `code` 200 (and `success` not false). */
+export function accepted(body: Envelope | null): body is Envelope {
+  return body !== null && body.code === 200 && body.success !== false;
+}

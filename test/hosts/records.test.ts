@@ -1,0 +1,203 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { RECORD_PATHS, RECORD_USER_HEADER, type RecordingInfo, type RecordingTextItem, type SeedRecord } from '../../src/shared-types/records';
+import { UPLOAD_PATH } from '../../src/shared-types/upload';
+import { multipartBody, useHosts } from './helpers';
+
+const { hosts } = useHosts();
+const template = () => hosts().template;
+
+const OWNER = 101;
+const FRIEND = 202;
+const STRANGER = 303;
+
+const item = (paraText: string, paraIndex = 0): RecordingTextItem => ({
+  recognizeStatus: 2,
+  speaker: '1',
+  paraText,
+  paraIndex,
+  paraCreatTime: '2026-12-01 09:00:00',
+  paraStartMSecond: 0,
+  paraEndMSecond: 3,
+});
+
+const seedRecords: SeedRecord[] = [
+  { id: 'own-1', uid: OWNER, name: '周会', createTime: '2026-12-01 09:00:00', sharedWith: [FRIEND], texts: [item('大家好')] },
+  { id: 'own-2', uid: OWNER, name: '复盘', createTime: '2026-12-02 09:00:00', end: false },
+  { id: 'other-1', uid: STRANGER, name: '别人的会' },
+];
+
+async function reset(records: SeedRecord[] = seedRecords): Promise<void> {
+  const res = await template().inject({ method: 'POST', url: '/__test/reset', payload: { seed: { records } } });
+  expect(res.statusCode).toBe(200);
+}
+
+function as(uid: number | undefined) {
+  const headers = uid === undefined ? {} : { [RECORD_USER_HEADER]: String(uid) };
+  return {
+    get: (url: string) => template().inject({ method: 'GET', url, headers }),
+    post: (url: string, payload: object) => template().inject({ method: 'POST', url, payload, headers }),
+  };
+}
+
+const ids = (list: { id: string }[]) => list.map((r) => r.id);
+
+async function listOf(uid: number, path: string = RECORD_PATHS.selfList): Promise<string[]> {
+  const res = await as(uid).get(`${path}?uid=${uid}`);
+  expect(res.json()).toMatchObject({ code: 200, success: true });
+  return ids(res.json<{ data: { id: string }[] }>().data);
+}
+
+beforeEach(() => reset());
+
+const info: RecordingInfo = {
+  department: '',
+  duration: 0,
+  foreword: '',
+  meetingDate: '2026-12-03 10:00:00',
+  name: '会议记录',
+  participants: '',
+  place: '',
+  platform: 'quenloApp',
+  presenter: '',
+  recognitionLanguage: 'cn',
+  text: '',
+  transLanguage: '',
+  uid: OWNER,
+};
+
+describe('a record from its start to its save', () => {
+  it('is added, filled sentence by sentence, saved, and read back by its owner', async () => {
+    const added = await as(OWNER).post(RECORD_PATHS.add, info);
+    const id = added.json<{ data: { id: string } }>().data.id;
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+
+    const status = await as(undefined).get(`${RECORD_PATHS.status}?recordingId=${id}`);
+    expect(status.json()).toMatchObject({ code: 200, data: { end: false, meetingInfo: { name: '会议记录', meetingDate: info.meetingDate, uid: OWNER } } });
+
+    const entries = [2, 1].map((n) => ({ content: JSON.stringify(item(`第${n}句`)), contentIndex: n, recordingId: id, speaker: '' }));
+    expect((await as(OWNER).post(RECORD_PATHS.textAddBatch, { list: entries })).json()).toMatchObject({ code: 200, data: 2 });
+    const save = { id, audioUrl: 'http://x/a.wav', volumeList: '[1,2]', duration: 61, foreword: '第1句' };
+    expect((await as(OWNER).post(RECORD_PATHS.update, save)).json()).toMatchObject({ code: 200, success: true });
+
+    const content = (await as(OWNER).get(`${RECORD_PATHS.content}?recordingId=${id}`)).json<{ data: { info: object; list: { contentIndex: number; content: string }[] } }>();
+    expect(content.data.info).toMatchObject({ name: '会议记录', audioUrl: 'http://x/a.wav', meetingDate: info.meetingDate });
+    expect(content.data.list.map((e) => [e.contentIndex, (JSON.parse(e.content) as RecordingTextItem).paraText])).toEqual([
+      [1, '第1句'],
+      [2, '第2句'],
+    ]);
+    expect((await as(OWNER).get(`${RECORD_PATHS.status}?recordingId=${id}`)).json()).toMatchObject({ data: { end: true } });
+    const [first] = (await as(OWNER).get(`${RECORD_PATHS.selfList}?uid=${OWNER}`)).json<{ data: object[] }>().data;
+    expect(first).toMatchObject({ id, name: '会议记录', foreword: '第1句', duration: 61, meetingDate: info.meetingDate });
+  });
+
+  it('answers a missing meeting with code 400 and a reason on HTTP 200', async () => {
+    const res = await as(undefined).get(`${RECORD_PATHS.status}?recordingId=nope`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 400, success: false, errMessage: '会议不存在' });
+  });
+});
+
+describe('lists', () => {
+  it('give a user their own records newest first, and the records shared with them', async () => {
+    expect(await listOf(OWNER)).toEqual(['own-2', 'own-1']);
+    expect(await listOf(FRIEND, RECORD_PATHS.sharedList)).toEqual(['own-1']);
+    expect(await listOf(FRIEND)).toEqual([]);
+  });
+
+  it('refuse a list asked for someone else', async () => {
+    const res = await as(STRANGER).get(`${RECORD_PATHS.selfList}?uid=${OWNER}`);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ code: 403, success: false, data: null });
+  });
+});
+
+describe('ownership', () => {
+  const own1 = { id: 'own-1', audioUrl: '', volumeList: '[]', duration: 1, foreword: '' };
+  it.each([
+    ['read the content of', STRANGER, () => as(STRANGER).get(`${RECORD_PATHS.content}?recordingId=own-1`), 403],
+    ['update', FRIEND, () => as(FRIEND).post(RECORD_PATHS.update, own1), 403],
+    ['delete', FRIEND, () => as(FRIEND).post(RECORD_PATHS.delete, { id: 'own-1' }), 403],
+    ['add sentences to', STRANGER, () => as(STRANGER).post(RECORD_PATHS.textAddBatch, { list: [{ content: '{}', contentIndex: 9, recordingId: 'own-1', speaker: '' }] }), 403],
+    ['delete, without saying who calls,', undefined, () => as(undefined).post(RECORD_PATHS.delete, { id: 'own-1' }), 401],
+    ['act for another user on', STRANGER, () => as(STRANGER).post(RECORD_PATHS.shareSave, { recordingId: 'own-1', uid: FRIEND }), 403],
+    ['take a share that was never made of', STRANGER, () => as(STRANGER).post(RECORD_PATHS.shareDelete, { recordingId: 'own-1', uid: STRANGER }), 403],
+    ['delete a missing record as', OWNER, () => as(OWNER).post(RECORD_PATHS.delete, { id: 'gone' }), 404],
+  ])('refuses a user who may not %s a record (%s)', async (_what, _uid, call, status) => {
+    const res = await call();
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ code: status, success: false });
+    // Nothing changed.
+    expect(await listOf(OWNER)).toEqual(['own-2', 'own-1']);
+    const content = (await as(OWNER).get(`${RECORD_PATHS.content}?recordingId=own-1`)).json<{ data: { list: unknown[]; info: { audioUrl: string } } }>();
+    expect(content.data.list).toHaveLength(1);
+    expect(await listOf(FRIEND, RECORD_PATHS.sharedList)).toEqual(['own-1']);
+  });
+
+  it('lets the user a record is shared with read it, and take it off their list only', async () => {
+    expect((await as(FRIEND).get(`${RECORD_PATHS.content}?recordingId=own-1`)).json()).toMatchObject({ code: 200, data: { info: { name: '周会' } } });
+    expect((await as(FRIEND).post(RECORD_PATHS.shareDelete, { recordingId: 'own-1', uid: FRIEND })).json()).toMatchObject({ code: 200 });
+    expect(await listOf(FRIEND, RECORD_PATHS.sharedList)).toEqual([]);
+    expect((await as(FRIEND).get(`${RECORD_PATHS.content}?recordingId=own-1`)).statusCode).toBe(403);
+    expect(await listOf(OWNER)).toEqual(['own-2', 'own-1']);
+  });
+
+  it('lets a scanner save a meeting of someone else once, but not their own', async () => {
+    for (let i = 0; i < 2; i++) expect((await as(STRANGER).post(RECORD_PATHS.shareSave, { recordingId: 'own-2', uid: STRANGER })).json()).toMatchObject({ code: 200 });
+    expect(await listOf(STRANGER, RECORD_PATHS.sharedList)).toEqual(['own-2']);
+    expect((await as(OWNER).post(RECORD_PATHS.shareSave, { recordingId: 'own-2', uid: OWNER })).statusCode).toBe(409);
+  });
+
+  it('deletes a batch all or nothing, with the shares and transcripts of what went', async () => {
+    expect((await as(OWNER).post(RECORD_PATHS.deleteBatch, { idList: ['own-2', 'other-1'] })).statusCode).toBe(403);
+    expect(await listOf(OWNER)).toEqual(['own-2', 'own-1']);
+    expect((await as(OWNER).post(RECORD_PATHS.deleteBatch, { idList: ['own-2', 'own-1'] })).json()).toMatchObject({ code: 200, data: 2 });
+    expect(await listOf(OWNER)).toEqual([]);
+    expect(await listOf(FRIEND, RECORD_PATHS.sharedList)).toEqual([]);
+    expect((await as(undefined).get(`${RECORD_PATHS.status}?recordingId=own-1`)).json()).toMatchObject({ code: 400 });
+  });
+
+  it('takes a batch of shares off, all or nothing', async () => {
+    await reset([{ id: 'a', uid: OWNER, sharedWith: [FRIEND] }, { id: 'b', uid: OWNER, sharedWith: [FRIEND] }, { id: 'c', uid: OWNER }]);
+    expect((await as(FRIEND).post(RECORD_PATHS.shareDeleteBatch, { recordingIds: ['a', 'c'], uid: FRIEND })).statusCode).toBe(403);
+    expect(await listOf(FRIEND, RECORD_PATHS.sharedList)).toEqual(['b', 'a']);
+    expect((await as(FRIEND).post(RECORD_PATHS.shareDeleteBatch, { recordingIds: ['a', 'b'], uid: FRIEND })).json()).toMatchObject({ code: 200, data: 2 });
+    expect(await listOf(FRIEND, RECORD_PATHS.sharedList)).toEqual([]);
+  });
+});
+
+describe('the stored audio', () => {
+  const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+  async function storedPath(): Promise<string> {
+    const form = new FormData();
+    form.append('file', new Blob([bytes]), 'audio1.wav');
+    const body = await multipartBody(form);
+    const res = await template().inject({ method: 'POST', url: UPLOAD_PATH, ...body });
+    return new URL(res.json<{ data: string }>().data).pathname;
+  }
+
+  it.each([
+    ['bytes=0-99', 0, 99],
+    ['bytes=900-', 900, 999],
+    ['bytes=-10', 990, 999],
+    ['bytes=990-5000', 990, 999],
+  ])('answers %s with 206 and that part', async (range, start, end) => {
+    const res = await template().inject({ method: 'GET', url: await storedPath(), headers: { range } });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/1000`);
+    expect(res.headers['content-type']).toBe('audio/wav');
+    expect(Number(res.headers['content-length'])).toBe(end - start + 1);
+    expect(res.rawPayload.equals(bytes.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('answers a range past the end with 416, and no range with the whole file', async () => {
+    const path = await storedPath();
+    const past = await template().inject({ method: 'GET', url: path, headers: { range: 'bytes=1000-' } });
+    expect(past.statusCode).toBe(416);
+    expect(past.headers['content-range']).toBe('bytes */1000');
+    const whole = await template().inject({ method: 'GET', url: path });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    expect(whole.rawPayload.equals(bytes)).toBe(true);
+  });
+});
