@@ -6,6 +6,7 @@ import { PCM_BYTES_PER_MS, RECORDER_CHUNK_BYTES } from '../src/runtime/native/pc
 import type { PcmWriter } from '../src/runtime/native/pcm-writer';
 import { Resampler } from '../src/runtime/web/native/resampler';
 import { createFakeRuntime } from '../test/fakes/runtime';
+import { Timings } from './support';
 
 const CHUNK_MS = RECORDER_CHUNK_BYTES / PCM_BYTES_PER_MS;
 const BURST = 250; // 10 s of audio
@@ -20,19 +21,7 @@ const mic = new Float32Array((48000 * CHUNK_MS) / 1000).map(() => Math.random() 
 const resampler = new Resampler(48000, 16000);
 const resampled = new Float32Array(resampler.maxOutput(mic.length));
 
-const spent = new Map<string, { ms: number; runs: number }>();
-async function timed(name: string, fn: () => unknown): Promise<void> {
-  const t0 = performance.now();
-  await fn();
-  const s = spent.get(name) ?? { ms: 0, runs: 0 };
-  s.ms += performance.now() - t0;
-  s.runs++;
-  spent.set(name, s);
-}
-const mean = (name: string, per = 1) => {
-  const s = spent.get(name);
-  return s ? s.ms / s.runs / per : NaN;
-};
+const timings = new Timings();
 const LOOP = 100;
 function repeat(fn: () => unknown): void {
   for (let i = 0; i < LOOP; i++) fn();
@@ -45,15 +34,15 @@ beforeAll(async () => {
 
 afterAll(async () => {
   const pct = (ms: number) => `${((ms / CHUNK_MS) * 100).toFixed(3)}% of its 40 ms`;
-  const perChunk = mean('burst') / BURST;
-  const wavMs = mean('pcm2wav');
+  const perChunk = timings.mean('burst') / BURST;
+  const wavMs = timings.mean('pcm2wav');
   const audioMs = LARGE_BYTES / PCM_BYTES_PER_MS;
   console.log(
     [
       'recorder chunk, per chunk of 40 ms audio:',
       `  decode and append, through to the file: ${perChunk.toFixed(4)} ms = ${pct(perChunk)}`,
-      `  Base64 decode alone: ${pct(mean('decode', LOOP))}; encode (the browser's recorder): ${pct(mean('encode', LOOP))}`,
-      `  48 kHz to 16 kHz resampling (audio thread): ${pct(mean('resample', LOOP))}`,
+      `  Base64 decode alone: ${pct(timings.mean('decode', LOOP))}; encode (the browser's recorder): ${pct(timings.mean('encode', LOOP))}`,
+      `  48 kHz to 16 kHz resampling (audio thread): ${pct(timings.mean('resample', LOOP))}`,
       `pcm2wav: ${(audioMs / wavMs).toFixed(0)} times faster than real time; a two-hour recording in about ${((wavMs * TWO_HOURS_BYTES) / LARGE_BYTES / 1000).toFixed(1)} s`,
     ].join('\n'),
   );
@@ -65,7 +54,7 @@ describe('a recorder chunk', () => {
   bench(
     `decode and append ${BURST} chunks, then close`,
     async () => {
-      await timed('burst', async () => {
+      await timings.timedAsync('burst', async () => {
         writer.create('_doc/bench/', `burst${n++ % 4}.pcm`);
         for (let i = 0; i < BURST; i++) writer.append(text);
         await writer.close();
@@ -75,9 +64,9 @@ describe('a recorder chunk', () => {
   );
 
   // Small steps are timed LOOP at a time, so the clock's own cost doesn't count.
-  bench(`Base64 decode ×${LOOP}`, () => void timed('decode', () => repeat(() => decodeBase64(text))), { iterations: 200 });
-  bench(`Base64 encode ×${LOOP}`, () => void timed('encode', () => repeat(() => encodeBase64(bytes))), { iterations: 200 });
-  bench(`resample 40 ms of 48 kHz audio ×${LOOP}`, () => void timed('resample', () => repeat(() => resampler.process(mic, resampled))), { iterations: 50 });
+  bench(`Base64 decode ×${LOOP}`, () => timings.timed('decode', () => repeat(() => decodeBase64(text))), { iterations: 200 });
+  bench(`Base64 encode ×${LOOP}`, () => timings.timed('encode', () => repeat(() => encodeBase64(bytes))), { iterations: 200 });
+  bench(`resample 40 ms of 48 kHz audio ×${LOOP}`, () => timings.timed('resample', () => repeat(() => resampler.process(mic, resampled))), { iterations: 50 });
 });
 
 describe('saving a recording', () => {
@@ -85,7 +74,7 @@ describe('saving a recording', () => {
   bench(
     `pcm2wav of ${LARGE_BYTES / 1024 / 1024} MiB`,
     async () => {
-      await timed('pcm2wav', async () => {
+      await timings.timedAsync('pcm2wav', async () => {
         const ok = await new Promise<boolean>((resolve) => writer.pcm2wav('_doc/bench/large.pcm', `_doc/bench/large${n++ % 2}.wav`, resolve));
         if (!ok) throw new Error('pcm2wav failed');
       });

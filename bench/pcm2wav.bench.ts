@@ -6,6 +6,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { installRuntime } from '../src/runtime';
 import { quenloUtils } from '../src/utils/tool/QuenloUtils';
 import { createFakeRuntime } from '../test/fakes/runtime';
+import { sampled, Timings, type MemoryPeaks } from './support';
 
 const PCM_BYTES = 230_400_000; // two hours of 16 kHz, 16-bit mono
 const PCM = '_doc/bench/audio.pcm';
@@ -17,37 +18,8 @@ installRuntime(rt);
 const pcmFile = rt.fs.absolutePath(PCM);
 const copyTarget = rt.fs.absolutePath('_doc/bench/copy.pcm');
 
-const spent = new Map<string, number[]>();
-const peaks = { rss: 0, arrayBuffers: 0 };
-
-async function timed(name: string, fn: () => Promise<unknown>): Promise<void> {
-  const t0 = performance.now();
-  await fn();
-  const list = spent.get(name) ?? [];
-  list.push(performance.now() - t0);
-  spent.set(name, list);
-}
-const median = (name: string) => {
-  const list = [...(spent.get(name) ?? [])].sort((a, b) => a - b);
-  return list[Math.floor(list.length / 2)] ?? NaN;
-};
-
-/** Runs `fn` while sampling memory every 5 ms; records how far rss and arrayBuffers rose above where they started. */
-async function sampled(fn: () => Promise<void>): Promise<void> {
-  const start = process.memoryUsage();
-  const sample = () => {
-    const m = process.memoryUsage();
-    peaks.rss = Math.max(peaks.rss, m.rss - start.rss);
-    peaks.arrayBuffers = Math.max(peaks.arrayBuffers, m.arrayBuffers - start.arrayBuffers);
-  };
-  const timer = setInterval(sample, 5);
-  try {
-    await fn();
-  } finally {
-    clearInterval(timer);
-    sample();
-  }
-}
+const timings = new Timings();
+const peaks: MemoryPeaks = { rss: 0, heapUsed: 0, arrayBuffers: 0 };
 
 beforeAll(async () => {
   await rt.fs.writeFile('_doc/bench/.keep', '');
@@ -62,8 +34,8 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  const wav = median('pcm2Wav');
-  const copy = median('copyFile');
+  const wav = timings.median('pcm2Wav');
+  const copy = timings.median('copyFile');
   const wavSize = (await stat(rt.fs.absolutePath(WAV)).catch(() => null))?.size;
   console.log(
     [
@@ -83,7 +55,7 @@ describe('saving a two-hour recording', () => {
   bench(
     'pcm2Wav',
     async () => {
-      await timed('pcm2Wav', () => sampled(() => quenloUtils.pcm2Wav(PCM, WAV)));
+      await timings.timedAsync('pcm2Wav', () => sampled(peaks, () => quenloUtils.pcm2Wav(PCM, WAV)));
     },
     { iterations: 3, warmupIterations: 1, time: 0 },
   );
@@ -91,7 +63,7 @@ describe('saving a two-hour recording', () => {
   bench(
     'fs.copyFile of the same file',
     async () => {
-      await timed('copyFile', () => copyFile(pcmFile, copyTarget));
+      await timings.timedAsync('copyFile', () => copyFile(pcmFile, copyTarget));
     },
     { iterations: 3, warmupIterations: 1, time: 0 },
   );

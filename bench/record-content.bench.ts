@@ -4,6 +4,7 @@
 import { afterAll, bench, describe } from 'vitest';
 import { escapeSentences, generateRecordContentText } from '../src/store/record/content';
 import type { MeetingParagraph } from '../src/store/record/types';
+import { Timings } from './support';
 
 const PARAGRAPHS = 200;
 const PER_PARAGRAPH = 15;
@@ -28,18 +29,9 @@ const stored = JSON.stringify(escapeSentences(meeting()));
 const held = JSON.parse(stored) as MeetingParagraph[];
 let sink = 0;
 
-const spent = new Map<string, { ms: number; runs: number }>();
-function timed(name: string, fn: () => string): void {
-  const t0 = performance.now();
-  sink += fn().length;
-  const s = spent.get(name) ?? { ms: 0, runs: 0 };
-  s.ms += performance.now() - t0;
-  s.runs++;
-  spent.set(name, s);
-}
-const mean = (name: string) => {
-  const s = spent.get(name);
-  return s ? s.ms / s.runs : NaN;
+const timings = new Timings();
+const timed = (name: string, fn: () => string): void => {
+  sink += timings.timed(name, fn).length;
 };
 
 function plainJoin(list: MeetingParagraph[]): string {
@@ -47,13 +39,13 @@ function plainJoin(list: MeetingParagraph[]): string {
 }
 
 afterAll(() => {
-  const fromText = mean('text') / mean('joinText');
-  const fromList = mean('list') / mean('joinList');
+  const fromText = timings.mean('text') / timings.mean('joinText');
+  const fromList = timings.mean('list') / timings.mean('joinList');
   console.log(
     [
       `plain text of ${PARAGRAPHS * PER_PARAGRAPH} sentences in ${PARAGRAPHS} paragraphs (${stored.length} characters stored):`,
-      `  from the stored text: ${mean('text').toFixed(2)} ms, ratio to parse and join ${fromText.toFixed(2)}×`,
-      `  from the held list:   ${mean('list').toFixed(2)} ms, ratio to a plain join ${fromList.toFixed(2)}×`,
+      `  from the stored text: ${timings.mean('text').toFixed(2)} ms, ratio to parse and join ${fromText.toFixed(2)}×`,
+      `  from the held list:   ${timings.mean('list').toFixed(2)} ms, ratio to a plain join ${fromList.toFixed(2)}×`,
       `  (${sink} characters made)`,
     ].join('\n'),
   );

@@ -13,6 +13,7 @@ import { CHUNK_SIZE } from '../src/shared-types/upload';
 import { recordStore } from '../src/store/record';
 import { setRecordServiceBase } from '../src/store/record/remote';
 import { createFakeRuntime } from '../test/fakes/runtime';
+import { sampled, Timings, type MemoryPeaks } from './support';
 
 const WAV_BYTES = 230_400_000 + 44; // two hours of 16 kHz, 16-bit mono, and the header
 const NAME = 'audio1767229200000.wav';
@@ -24,40 +25,10 @@ installRuntime(rt);
 const wavFile = rt.fs.absolutePath(WAV);
 const copyTarget = rt.fs.absolutePath('_doc/bench/copy.wav');
 
-const spent = new Map<string, number[]>();
-const peaks = { rss: 0, arrayBuffers: 0, heapUsed: 0 };
+const timings = new Timings();
+const peaks: MemoryPeaks = { rss: 0, heapUsed: 0, arrayBuffers: 0 };
 let host: ChildProcess | undefined;
 let base = '';
-
-async function timed(name: string, fn: () => Promise<unknown>): Promise<void> {
-  const t0 = performance.now();
-  await fn();
-  const list = spent.get(name) ?? [];
-  list.push(performance.now() - t0);
-  spent.set(name, list);
-}
-const median = (name: string) => {
-  const list = [...(spent.get(name) ?? [])].sort((a, b) => a - b);
-  return list[Math.floor(list.length / 2)] ?? NaN;
-};
-
-/** Runs `fn` while sampling memory every 5 ms; keeps how far each figure rose above where it started. */
-async function sampled(fn: () => Promise<unknown>): Promise<void> {
-  const start = process.memoryUsage();
-  const sample = () => {
-    const m = process.memoryUsage();
-    peaks.rss = Math.max(peaks.rss, m.rss - start.rss);
-    peaks.arrayBuffers = Math.max(peaks.arrayBuffers, m.arrayBuffers - start.arrayBuffers);
-    peaks.heapUsed = Math.max(peaks.heapUsed, m.heapUsed - start.heapUsed);
-  };
-  const timer = setInterval(sample, 5);
-  try {
-    await fn();
-  } finally {
-    clearInterval(timer);
-    sample();
-  }
-}
 
 /** The template host in a process of its own; resolves with its base URL. */
 function startHost(): Promise<string> {
@@ -99,8 +70,8 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  const upload = median('upload');
-  const copy = median('copyFile');
+  const upload = timings.median('upload');
+  const copy = timings.median('copyFile');
   console.log(
     [
       `uploadAudio of ${WAV_BYTES} bytes in ${Math.ceil(WAV_BYTES / CHUNK_SIZE)} parts through the stand-in host (Android, fake runtime):`,
@@ -121,8 +92,8 @@ describe('uploading a two-hour recording', () => {
     'uploadAudio in parts',
     async () => {
       await resetHost();
-      await timed('upload', () =>
-        sampled(async () => {
+      await timings.timedAsync('upload', () =>
+        sampled(peaks, async () => {
           const url = await recordStore.uploadAudio(WAV, NAME);
           if (!url.endsWith(`/${NAME}`)) throw new Error(`unexpected URL ${url}`);
         }),
@@ -134,7 +105,7 @@ describe('uploading a two-hour recording', () => {
   bench(
     'fs.copyFile of the same file',
     async () => {
-      await timed('copyFile', () => copyFile(wavFile, copyTarget));
+      await timings.timedAsync('copyFile', () => copyFile(wavFile, copyTarget));
     },
     { iterations: 2, warmupIterations: 0, time: 0 },
   );

@@ -6,6 +6,7 @@ import { PerformanceObserver } from 'node:perf_hooks';
 import { afterAll, bench, describe } from 'vitest';
 import { RECORDER_CHUNK_BYTES } from '../src/runtime/native/pcm-format';
 import { pcmLevel } from '../src/utils/tool/vad';
+import { Timings } from './support';
 
 const CHUNKS = 180_000; // two hours of 40 ms chunks
 const POOL = 512; // distinct chunks, cycled: the same per-chunk work without 300 MB of texts
@@ -31,19 +32,7 @@ function makePool(): { texts: string[]; bytes: Uint8Array[] } {
 const { texts, bytes } = makePool();
 let sink = 0;
 
-const spent = new Map<string, { ms: number; runs: number }>();
-function timed(name: string, fn: () => void): void {
-  const t0 = performance.now();
-  fn();
-  const s = spent.get(name) ?? { ms: 0, runs: 0 };
-  s.ms += performance.now() - t0;
-  s.runs++;
-  spent.set(name, s);
-}
-const mean = (name: string) => {
-  const s = spent.get(name);
-  return s ? s.ms / s.runs : NaN;
-};
+const timings = new Timings();
 
 let gcDuringLevels = 0;
 let countingGc = false;
@@ -54,16 +43,16 @@ gcObserver.observe({ entryTypes: ['gc'] });
 
 afterAll(() => {
   gcObserver.disconnect();
-  const level = mean('level');
-  const sumBytes = mean('sum bytes');
-  const sumText = mean('sum text');
+  const level = timings.mean('level');
+  const sumBytes = timings.mean('sum bytes');
+  const sumText = timings.mean('sum text');
   console.log(
     [
       `computeVad over ${CHUNKS} chunks of ${RECORDER_CHUNK_BYTES} bytes (two hours of audio):`,
       `  ${(level / CHUNKS * 1000).toFixed(3)} µs a chunk, ${(level).toFixed(0)} ms for the recording`,
       `  ratio to a loop summing the decoded bytes: ${(level / sumBytes).toFixed(2)}× (target within 3×)`,
       `  ratio to a loop summing the Base64 text's character codes: ${(level / sumText).toFixed(2)}×`,
-      `  garbage collections during ${spent.get('level')?.runs ?? 0} level runs: ${gcDuringLevels}`,
+      `  garbage collections during ${timings.runs('level')} level runs: ${gcDuringLevels}`,
     ].join('\n'),
   );
   if (sink === 42) console.log(''); // keeps the results alive
@@ -74,7 +63,7 @@ describe('computeVad', () => {
     'level of every chunk of two hours',
     () => {
       countingGc = true;
-      timed('level', () => {
+      timings.timed('level', () => {
         let acc = 0;
         for (let i = 0; i < CHUNKS; i++) acc += pcmLevel(texts[i % POOL] as string, RECORDER_CHUNK_BYTES);
         sink += acc;
@@ -87,7 +76,7 @@ describe('computeVad', () => {
   bench(
     'sum of the same chunks\' bytes',
     () => {
-      timed('sum bytes', () => {
+      timings.timed('sum bytes', () => {
         let acc = 0;
         for (let i = 0; i < CHUNKS; i++) {
           const b = bytes[i % POOL] as Uint8Array;
@@ -102,7 +91,7 @@ describe('computeVad', () => {
   bench(
     'sum of the same chunks\' Base64 character codes',
     () => {
-      timed('sum text', () => {
+      timings.timed('sum text', () => {
         let acc = 0;
         for (let i = 0; i < CHUNKS; i++) {
           const t = texts[i % POOL] as string;
