@@ -1,0 +1,50 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import AudioRecordBar from '../../../src/components/audio-record-bar/audio-record-bar.vue';
+import { barsOf, frames } from '../../unit/components/visualisers/fake-canvas';
+import { useFakeRuntime } from '../../fakes/vitest';
+import { useCanvasStage } from './canvas-stage';
+
+useFakeRuntime();
+const stage = useCanvasStage(30, 40);
+
+const pictures = () => frames(stage().ctx);
+const newestBars = (n: number) => {
+  const shape = pictures().at(-1)?.[0];
+  return shape ? barsOf(shape).slice(-n).map((b) => b.length) : [];
+};
+
+describe('audio-record-bar component', () => {
+  it('adds one bar per level while drawing, shifts silently while not', async () => {
+    const wrapper = mount(AudioRecordBar, { props: { audioWave: 0, startDraw: true } });
+    await wrapper.setProps({ audioWave: 150 });
+    expect(newestBars(2)).toEqual([3, 20]);
+    await wrapper.setProps({ startDraw: false });
+    await wrapper.setProps({ audioWave: 14 });
+    expect(pictures()).toHaveLength(1);
+    await wrapper.setProps({ startDraw: true });
+    await wrapper.setProps({ audioWave: 13 });
+    expect(pictures()).toHaveLength(2);
+    expect(newestBars(3)).toEqual([20, 2, 6.5]);
+  });
+
+  it('scales to the height and colour the page gives at mount and later', async () => {
+    const wrapper = mount(AudioRecordBar, { props: { startDraw: true, height: 54, strokeColor: '#006FF6' } });
+    expect(wrapper.get('.audioRecordBar').attributes('style')).toContain('height: 54px');
+    await wrapper.setProps({ audioWave: 150 });
+    expect(newestBars(1)).toEqual([27]);
+    expect(pictures().at(-1)![0]!.strokeStyle).toBe('#006FF6');
+    await wrapper.setProps({ height: 0, strokeColor: '#FF0000', audioWave: 151 });
+    expect(newestBars(1)).toEqual([20]);
+    expect(pictures().at(-1)![0]!.strokeStyle).toBe('#FF0000');
+    expect(wrapper.get('.audioRecordBar').attributes('style')).toContain('height: 40px');
+  });
+
+  it('draws nothing and does not fail when the canvas gives no context', async () => {
+    stage().withContext = false;
+    const wrapper = mount(AudioRecordBar, { props: { startDraw: true } });
+    await wrapper.setProps({ audioWave: 150 });
+    expect(stage().ctx.painted).toEqual([]);
+    wrapper.unmount();
+  });
+});
