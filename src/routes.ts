@@ -95,7 +95,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/serviceSupport/serviceSupport': unavailable,
   'pages/accessControl/accessControl': unavailable,
   'pages/aboutUs/aboutUs': unavailable,
-  'pages/recordDetail/recordDetail': unavailable,
+  'pages/recordDetail/recordDetail': () => import('./pages/recordDetail/recordDetail.vue').then((m) => m.default),
   'pages/recordSearch/recordSearch': unavailable,
   'pages/myDevice/myDevice': unavailable,
   'pages/setting/setting': unavailable,

@@ -46,10 +46,41 @@ function queued<T>(path: string, work: () => Promise<T>): Promise<T> {
   return next;
 }
 
+/** What was last kept in a cache file, so the next write can append only what changed. */
+interface Kept {
+  recordId: string;
+  list: readonly MeetingParagraph[];
+  baseBytes: number;
+  appendedBytes: number;
+}
+
+const encoder = new TextEncoder();
+const byteLength = (text: string): number => encoder.encode(text).length;
+
+const kept = new Map<string, Kept>();
+
+// Appended lines past this share of the last full write make the next write a full one, so the
+// file (and the bytes written over a meeting) stays within a few times the transcript's size.
+const COMPACT_RATIO = 2;
+const COMPACT_SLACK_BYTES = 16 * 1024;
+
+/** The paragraphs of `next` that differ from the kept list: new ones, replaced ones, and the last. */
+function changedIndices(prev: readonly MeetingParagraph[], next: readonly MeetingParagraph[]): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < next.length; i++) {
+    // The last paragraph is always taken: it is the one a caller may still be filling in place.
+    if (i >= prev.length || next[i] !== prev[i] || i === next.length - 1) out.push(i);
+  }
+  return out;
+}
+
 /**
- * Replaces the cache with the record's whole paragraph list; false (logged) when it could not
- * be kept, so the recorder can tell the user that this recording could not be completed later.
- * The file is written beside and then moved into place: a stop mid-write leaves the older list.
+ * Keeps the record's paragraph list; false (logged) when it could not be kept, so the recorder
+ * can tell the user that this recording could not be completed later. The file is a full list
+ * followed by lines of changed paragraphs ({i, p}); a sentence costs one appended paragraph
+ * instead of the whole transcript. A full write goes beside and is then moved into place, so a
+ * stop mid-write leaves the older list; a stop mid-append leaves a torn last line, which the
+ * reader skips. Callers replace a changed paragraph rather than edit it (the last excepted).
  */
 export function writeTranscriptCache(kind: TranscriptKind, userId: number | string, recordId: string, paragraphs: readonly MeetingParagraph[]): Promise<boolean> {
   let path: string;
@@ -59,13 +90,29 @@ export function writeTranscriptCache(kind: TranscriptKind, userId: number | stri
     log.error('缓存记录内容失败', err);
     return Promise.resolve(false);
   }
-  const text = JSON.stringify({ recordId, paragraphs });
+  const list = [...paragraphs];
   return queued(path, async () => {
+    const last = kept.get(path);
     try {
+      // Appending needs the very file last written: not one removed, replaced or of another runtime.
+      const onDisk = last ? await rt.fs.stat(path) : null;
+      const intact = last !== undefined && onDisk !== null && !onDisk.isDirectory && onDisk.size === last.baseBytes + last.appendedBytes;
+      if (intact && last.recordId === recordId && list.length >= last.list.length && last.appendedBytes <= last.baseBytes * COMPACT_RATIO + COMPACT_SLACK_BYTES) {
+        const lines = changedIndices(last.list, list)
+          .map((i) => `\n${JSON.stringify({ i, p: list[i] })}`)
+          .join('');
+        await rt.fs.appendFile(path, lines);
+        kept.set(path, { ...last, list, appendedBytes: last.appendedBytes + byteLength(lines) });
+        return true;
+      }
+      const text = JSON.stringify({ recordId, paragraphs: list });
       await rt.fs.writeFile(`${path}.part`, text);
       await rt.fs.move(`${path}.part`, path);
+      kept.set(path, { recordId, list, baseBytes: byteLength(text), appendedBytes: 0 });
       return true;
     } catch (err) {
+      // The next write starts the file afresh.
+      kept.delete(path);
       log.error('缓存记录内容失败', cacheNames[kind], err);
       return false;
     }
@@ -82,6 +129,7 @@ export function removeTranscriptCache(kind: TranscriptKind, userId: number | str
     return Promise.resolve();
   }
   return queued(path, async () => {
+    kept.delete(path);
     try {
       await rt.fs.remove(path);
       if (kind === 'interpret') await rt.storage.remove(interpretStorageKey);
@@ -136,14 +184,33 @@ function parseCache(v: unknown): CacheRead {
   return { state: 'malformed' };
 }
 
+/** Applies the appended lines of changed paragraphs; a line that doesn't read (torn by a stop) ends the list. */
+function applyChanges(found: CachedTranscript, lines: readonly string[]): void {
+  for (const line of lines) {
+    let change: unknown;
+    try {
+      change = JSON.parse(line) as unknown;
+    } catch {
+      return;
+    }
+    if (!isObject(change) || typeof change.i !== 'number' || change.i < 0 || change.i > found.paragraphs.length) return;
+    const paragraph = parseParagraphs([change.p])?.[0];
+    if (!paragraph) return;
+    found.paragraphs[change.i] = paragraph;
+  }
+}
+
 async function readFileCache(path: string): Promise<CacheRead> {
   if (!(await rt.fs.exists(path))) return { state: 'absent' };
-  const text = await rt.fs.readText(path);
+  const [head = '', ...changes] = (await rt.fs.readText(path)).split('\n');
+  let read: CacheRead;
   try {
-    return parseCache(JSON.parse(text) as unknown);
+    read = parseCache(JSON.parse(head) as unknown);
   } catch {
     return { state: 'malformed' };
   }
+  if (read.state === 'found') applyChanges(read, changes);
+  return read;
 }
 
 /**

@@ -1,0 +1,71 @@
+import { RecordUploadStatus } from '../../db/enums';
+import { lookupMessage } from '../../i18n';
+import { rt } from '../../runtime';
+import type { RecorderCallback } from '../../runtime/native/zk-recorder';
+import { recordStore } from '../../store/record';
+import { formatDate } from '../../utils/date';
+import { createLog } from '../../utils/log';
+
+// What the recorder asks of the phone and of the record service at its start: capture, the
+// Android record-monitor service, the cloud record.
+
+const log = createLog('pages/recordDetail/device');
+
+/** False (logged) when the microphone could not be opened. */
+export function startCapture(callback: RecorderCallback): boolean {
+  try {
+    const recorder = rt.native.requireNativePlugin('zk-recorder');
+    if (!recorder) throw new Error('no recorder');
+    recorder.onStartQuenloRecorder(callback);
+    return true;
+  } catch (err) {
+    log.warn('打开麦克风失败', err);
+    return false;
+  }
+}
+
+export function endCapture(): void {
+  try {
+    rt.native.requireNativePlugin('zk-recorder')?.endQuenloRecorder();
+  } catch (err) {
+    log.warn('关闭麦克风失败', err);
+  }
+}
+
+function platformIsAndroid(): boolean {
+  return rt.system.platform === 'android';
+}
+
+export function monitor(action: 'startService' | 'stopService'): void {
+  if (!platformIsAndroid()) return;
+  try {
+    rt.native.requireNativePlugin('zk-record-monitor')?.[action]();
+  } catch (err) {
+    log.warn('录音服务调用失败', action, err);
+  }
+}
+
+/** The cloud copy of a new recording: its id (empty when none came back) and the status to store. */
+export async function createCloudRecord(startTime: number, userId: number, meeting: string): Promise<{ id: string; status: RecordUploadStatus }> {
+  try {
+    const id = await recordStore.uploadInsertRecord({
+      meetingDate: formatDate(new Date(startTime), 'yyyy-MM-dd HH:mm:ss'),
+      name: lookupMessage('home.meetRecord'),
+      platform: 'quenloApp',
+      recognitionLanguage: meeting,
+      uid: userId,
+      duration: 0,
+      department: '',
+      foreword: '',
+      participants: '',
+      place: '',
+      presenter: '',
+      text: '',
+      transLanguage: '',
+    });
+    return { id, status: RecordUploadStatus.EInfoInsertSuccess };
+  } catch (err) {
+    log.warn('云端记录创建失败', err);
+    return { id: '', status: RecordUploadStatus.EInfoInsertFail };
+  }
+}

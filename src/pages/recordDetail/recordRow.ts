@@ -1,0 +1,99 @@
+import { AudioUploadStatus, RecordStatus, RecordUploadStatus } from '../../db/enums';
+import { insertRecord, updateRecord } from '../../db/record';
+import { RecordCategory, RemoteFlag, type RecordRow } from '../../store/record/types';
+
+// The recorder's row in record_list: made when capture starts, completed by the save.
+
+export interface StartRow {
+  id: string;
+  recordDate: number;
+  rawLanguage: string;
+  filename: string;
+  status: RecordStatus;
+  userid: number;
+}
+
+function startRowValues(r: StartRow): Omit<RecordRow, 'remoteRecordId'> {
+  return {
+    id: r.id,
+    recordTitle: '',
+    location: '',
+    remark: '',
+    recordDate: r.recordDate,
+    recordDuration: 0,
+    category: RecordCategory.Meeting,
+    isTranslate: 0,
+    rawLanguage: r.rawLanguage,
+    translateLanguage: '',
+    deleted: 0,
+    isExport: 0,
+    fontSize: '',
+    content: '',
+    filename: r.filename,
+    shortContent: '',
+    status: r.status,
+    userid: r.userid,
+    remoteFlag: RemoteFlag.Local,
+    hasShared: 0,
+    presenter: '',
+    department: '',
+    saveLocalFlag: 1,
+    recordUploadStatus: RecordUploadStatus.ENotStart,
+    audioUploadStatus: AudioUploadStatus.ENotStart,
+  };
+}
+
+export async function insertStartRow(r: StartRow): Promise<void> {
+  const row = startRowValues(r);
+  await insertRecord(Object.keys(row).join(','), Object.values(row));
+}
+
+/** What the save writes; texts typed by the user come escaped. */
+export interface SavedRow {
+  recordTitle: string;
+  location: string;
+  remark: string;
+  recordDate: number;
+  recordDuration: string;
+  rawLanguage: string;
+  content: string;
+  filename: string;
+  shortContent: string;
+  audioUploadStatus: AudioUploadStatus;
+  recordUploadStatus: RecordUploadStatus;
+}
+
+/**
+ * Completes the row. When the start's insert had failed there is no row to complete: the whole
+ * row is written then, so the saved meeting is not lost.
+ */
+export async function writeSavedRow(id: string, userid: number, saved: SavedRow): Promise<void> {
+  const values = {
+    recordTitle: saved.recordTitle,
+    remark: saved.remark,
+    location: saved.location,
+    recordDate: saved.recordDate,
+    recordDuration: saved.recordDuration,
+    category: String(RecordCategory.Meeting),
+    isTranslate: 0,
+    rawLanguage: saved.rawLanguage,
+    translateLanguage: '',
+    deleted: 0,
+    isExport: 0,
+    fontSize: '',
+    content: saved.content,
+    filename: saved.filename,
+    shortContent: saved.shortContent,
+    status: RecordStatus.Done,
+    audioUploadStatus: saved.audioUploadStatus,
+    recordUploadStatus: saved.recordUploadStatus,
+  };
+  const res = await updateRecord(Object.keys(values), Object.values(values), 'id = ?', [id]);
+  if (res.changes > 0) return;
+  const row = { ...startRowValues({ id, recordDate: saved.recordDate, rawLanguage: saved.rawLanguage, filename: saved.filename, status: RecordStatus.Done, userid }), ...values };
+  await insertRecord(Object.keys(row).join(','), Object.values(row));
+}
+
+export async function setRemoteState(id: string, recordUploadStatus: RecordUploadStatus, remoteRecordId: string): Promise<void> {
+  await updateRecord(['recordUploadStatus', 'remoteRecordId'], [recordUploadStatus, remoteRecordId], 'id = ?', [id]);
+}

@@ -1,0 +1,332 @@
+import { shallowRef } from 'vue';
+import { RecordStatus, RecordUploadStatus } from '../../db/enums';
+import { lookupMessage } from '../../i18n';
+import { rt, type TimerId } from '../../runtime';
+import type { RecorderEvent } from '../../runtime/native/zk-recorder';
+import { accountStore } from '../../store/account';
+import { recordStore } from '../../store/record';
+import { asrLanguageOf } from '../../utils/asr/languages';
+import { aliyunAsrTool, type RelayCallback, type RelayResult } from '../../utils/asr/QALiYunLongAsrTool';
+import { createLog } from '../../utils/log';
+import { getDocPath } from '../../utils/plus/io';
+import { quenloUtils } from '../../utils/tool/QuenloUtils';
+import { newId } from '../../utils/newId';
+import { createCloudRecord, endCapture, monitor, startCapture } from './device';
+import { ContentSender } from './contentSender';
+import { emptyTranscript, endCurrentAt, presentParagraphs, reduceTranscript, type TranscriptEvent, type TranscriptState } from './paragraphs';
+import { insertStartRow, setRemoteState } from './recordRow';
+import { discardRecording, saveRecording } from './savePipeline';
+import { languageOptions, type LanguageOption, type SpeechLanguage } from './speechLanguage';
+import { TranscriptKeeper } from './transcriptKeeper';
+
+// The meeting recorder's logic, without drawing: capture, relay sessions, the transcript and
+// the page's state. The page binds its refs and calls its handlers.
+
+const log = createLog('pages/recordDetail/recorder');
+
+export const ROW_INSERT_DELAY_MS = 50;
+export const SAVE_DIALOG_DELAY_MS = 300;
+export const TOGGLE_DEBOUNCE_MS = 600;
+export const BYTES_PER_MS = 32;
+/** Shown once when the running transcript could not be kept for a recovery. */
+export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
+
+/** The part of the relay client the recorder uses; tests give their own. */
+export type Relay = Pick<typeof aliyunAsrTool, 'onStart' | 'onPause' | 'onStop' | 'write' | 'destroy'>;
+
+/** What the save dialog hands over. */
+export interface SaveValues {
+  recordTitle: string;
+  recordDuration: string;
+  remark: string;
+  filename: string;
+  location: string;
+}
+
+function toast(key: string): void {
+  rt.ui.showToast({ title: lookupMessage(key), icon: 'none' });
+}
+
+function idleKeeper(): TranscriptKeeper {
+  return new TranscriptKeeper(() => Promise.resolve(true), () => undefined);
+}
+
+export class MeetingRecorder {
+  readonly state = shallowRef<RecordStatus>(RecordStatus.Halt);
+  /** Whole seconds of recorded audio. */
+  readonly seconds = shallowRef(0);
+  readonly level = shallowRef(5);
+  readonly transcript = shallowRef<TranscriptState>(emptyTranscript);
+  readonly languageRemark = shallowRef('');
+  readonly saveDialogShown = shallowRef(false);
+  readonly leaveDialogShown = shallowRef(false);
+
+  readonly options = languageOptions();
+  language: SpeechLanguage;
+  recordId = '';
+  folder = '';
+  filename = '';
+  elapsedMs = 0;
+  /** The level of every chunk; plain, never reactive. */
+  readonly levels: number[] = [];
+  stopTime = 0;
+  recordUploadStatus = RecordUploadStatus.ENotStart;
+  readonly sender: ContentSender;
+  keeper: TranscriptKeeper | null = null;
+  /** The recording's second at which the current relay session began. */
+  private sessionStart = 0;
+  private limitReached = false;
+  /** "不保存" was answered: work still under way must not bring the recording back. */
+  private discarded = false;
+  private toggleTimer: TimerId | null = null;
+  private readonly timers = new Set<TimerId>();
+  private readonly onResult: RelayCallback = (code, payload) => this.placeResult(code, payload);
+
+  constructor(
+    asrlang: string,
+    private readonly relay: Relay = aliyunAsrTool,
+    /** Told after every result, so the page can scroll to the newest text. */
+    private readonly afterResult: () => void = () => undefined,
+  ) {
+    const entry = asrLanguageOf(asrlang || 'cn');
+    this.language = { remark: entry.cnName, value: entry.value, baidu: entry.baidu, meeting: entry.meeting, aliyunAsr: entry.aliyunRecog };
+    this.languageRemark.value = entry.cnName;
+    this.sender = new ContentSender((list) => recordStore.batchUploadRecordContent(list));
+  }
+
+  get pcmPath(): string {
+    return this.folder + this.filename;
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const id = rt.clock.setTimeout(() => {
+      this.timers.delete(id);
+      fn();
+    }, ms);
+    this.timers.add(id);
+  }
+
+  private startSession(): void {
+    this.sessionStart = Math.floor(this.elapsedMs / 1000);
+    this.relay.onStart(quenloUtils.getUUID() ?? newId(), this.language.aliyunAsr, this.onResult);
+  }
+
+  private capture(): boolean {
+    return startCapture((ev) => this.onChunk(ev));
+  }
+
+  private endCapture(): void {
+    endCapture();
+  }
+
+  /** A new recording, or the resume of a paused one. */
+  async startOrResume(): Promise<void> {
+    if (this.recordId !== '') return this.resume();
+    const account = accountStore.account;
+    if (!account || typeof account.userId !== 'number') return;
+    const userId = account.userId;
+    this.recordId = newId();
+    try {
+      this.folder = `${await getDocPath()}${userId}/`;
+    } catch {
+      rt.ui.showToast({ title: '获取应用沙盒文件夹路径时出错', icon: 'none' });
+      this.folder = `${userId}/`;
+    }
+    this.filename = `audio${rt.clock.now()}.pcm`;
+    void rt.storage.set(recordStore.meetingRecordFilePathStorageKey, { folder: this.folder, filename: this.filename }).catch((err: unknown) => log.warn('保存录音路径失败', err));
+    quenloUtils.createPcmFile(this.folder, this.filename);
+    const startTime = rt.clock.now();
+    const recordId = this.recordId;
+    this.keeper = new TranscriptKeeper(
+      (list) => recordStore.cacheTranscript('meeting', userId, recordId, list),
+      (first) => {
+        log.error('记录内容缓存失败');
+        if (first) rt.ui.showToast({ title: lookupMessage(CACHE_FAIL_KEY), icon: 'none' });
+      },
+    );
+    await recordStore.clearTranscriptCache('meeting', userId);
+    this.startSession();
+    if (!this.capture()) {
+      toast('recordDetail.openMicroErrorTips');
+      this.relay.onStop();
+      this.state.value = RecordStatus.Done;
+      return;
+    }
+    this.later(ROW_INSERT_DELAY_MS, () => void this.insertRow(startTime, userId));
+  }
+
+  private async insertRow(startTime: number, userId: number): Promise<void> {
+    if (this.discarded) return;
+    try {
+      await insertStartRow({ id: this.recordId, recordDate: startTime, rawLanguage: this.language.meeting, filename: this.pcmPath, status: this.state.value, userid: userId });
+    } catch (err) {
+      log.error('插入记录失败', err);
+      return;
+    }
+    if (this.state.value === RecordStatus.Halt) this.state.value = RecordStatus.Recording;
+    monitor('startService');
+    if (userId <= 0) return;
+    const cloud = await createCloudRecord(startTime, userId, this.language.meeting);
+    const remoteId = cloud.id;
+    this.recordUploadStatus = cloud.status;
+    if (this.discarded) {
+      await discardRecording({ recordId: this.recordId, remoteId, userId, pcmPath: '', keeper: this.keeper ?? idleKeeper() });
+      return;
+    }
+    this.sender.setRemoteId(remoteId);
+    await setRemoteState(this.recordId, this.recordUploadStatus, remoteId).catch((err: unknown) => log.error('更新记录失败', err));
+  }
+
+  private async resume(): Promise<void> {
+    const stored = await rt.storage.get(recordStore.meetingRecordFilePathStorageKey).catch(() => undefined);
+    if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+      const { folder, filename } = stored as { folder?: unknown; filename?: unknown };
+      if (typeof folder === 'string' && typeof filename === 'string') quenloUtils.createPcmFile(folder, filename);
+    }
+    this.startSession();
+    if (!this.capture()) toast('system.openMicroError');
+    this.state.value = RecordStatus.Recording;
+  }
+
+  private pause(): void {
+    this.state.value = RecordStatus.Halt;
+    this.endCapture();
+    void quenloUtils.savePcmFile();
+    this.relay.onPause();
+    this.relay.onStop();
+  }
+
+  onChunk(ev: RecorderEvent): void {
+    if (!this.limitReached && Math.floor(this.elapsedMs / 1000) >= recordStore.MeetingMaxRecordTime) {
+      this.limitReached = true;
+      toast('recordDetail.timeOverflowTips');
+      this.finish();
+      return;
+    }
+    if (ev.type !== 1 || this.state.value === RecordStatus.Done) return;
+    this.elapsedMs += Math.trunc(ev.dataLen / BYTES_PER_MS);
+    const seconds = Math.floor(this.elapsedMs / 1000);
+    if (seconds !== this.seconds.value) this.seconds.value = seconds;
+    this.relay.write(ev.data);
+    quenloUtils.setData2PcmFile(ev.data);
+    const level = quenloUtils.computeVad(ev.data, ev.dataLen);
+    this.level.value = level;
+    this.levels.push(level);
+  }
+
+  private apply(ev: TranscriptEvent): void {
+    const step = reduceTranscript(this.transcript.value, ev);
+    this.transcript.value = step.state;
+    if (step.closed !== null) {
+      const p = step.state.paragraphs[step.closed];
+      if (p) this.sender.paragraphClosed(step.closed, p);
+    }
+    if (step.finalAdded) this.keeper?.keep(() => presentParagraphs(this.transcript.value));
+  }
+
+  placeResult(code: number, r: RelayResult): void {
+    if (code !== 1) return;
+    const text = typeof r.result === 'string' ? r.result : String(r.result ?? '');
+    const at = new Date(rt.clock.now());
+    const sessionStart = this.sessionStart;
+    if (r.type === 1) this.apply({ type: 'interimHeard', text, speakerId: String(r.speakerID), at, sessionStart });
+    else this.apply({ type: 'finalHeard', text, speakerId: String(r.speakerID), end: r.end, at, sessionStart, elapsed: Math.floor(this.elapsedMs / 1000) });
+    this.afterResult();
+  }
+
+  /** The centre button: only the last tap of a burst acts. */
+  togglePause(): void {
+    if (this.toggleTimer !== null) rt.clock.clearTimeout(this.toggleTimer);
+    this.toggleTimer = rt.clock.setTimeout(() => {
+      this.toggleTimer = null;
+      if (this.state.value === RecordStatus.Recording) this.pause();
+      else if (this.state.value === RecordStatus.Halt && this.recordId !== '') void this.startOrResume();
+    }, TOGGLE_DEBOUNCE_MS);
+  }
+
+  switchLanguage(option: LanguageOption): void {
+    this.relay.onStop();
+    this.languageRemark.value = option.remark;
+    this.language = { ...this.language, aliyunAsr: option.aliyunAsr };
+    this.startSession();
+    this.apply({ type: 'languageSwitched' });
+  }
+
+  finish(): void {
+    this.stopTime = rt.clock.now();
+    this.endCapture();
+    this.relay.onStop();
+    this.state.value = RecordStatus.Done;
+    this.later(SAVE_DIALOG_DELAY_MS, () => (this.saveDialogShown.value = true));
+  }
+
+  /** Back: true holds it (the leave dialog opens). */
+  backPressed(): boolean {
+    if (this.state.value === RecordStatus.Done) return false;
+    this.leaveDialogShown.value = true;
+    return true;
+  }
+
+  dispose(): void {
+    for (const id of this.timers) rt.clock.clearTimeout(id);
+    this.timers.clear();
+    if (this.toggleTimer !== null) rt.clock.clearTimeout(this.toggleTimer);
+    this.endCapture();
+    this.relay.destroy();
+  }
+
+  /** The save dialog's `save`. */
+  async save(values: SaveValues): Promise<void> {
+    monitor('stopService');
+    this.state.value = RecordStatus.Done;
+    this.saveDialogShown.value = false;
+    const transcript = endCurrentAt(this.transcript.value, this.seconds.value);
+    this.transcript.value = transcript;
+    rt.ui.showLoading({ title: lookupMessage('record.saving'), mask: true });
+    const outcome = await saveRecording({
+      recordId: this.recordId,
+      userId: accountStore.account?.userId ?? null,
+      pcmPath: this.pcmPath,
+      wavPath: values.filename,
+      recordTitle: values.recordTitle,
+      remark: values.remark,
+      location: values.location,
+      recordDate: this.stopTime,
+      recordDuration: values.recordDuration,
+      rawLanguage: this.language.meeting,
+      transcript,
+      levels: this.levels,
+      sender: this.sender,
+      keeper: this.keeper ?? idleKeeper(),
+    });
+    rt.ui.hideLoading();
+    if (outcome.stored) {
+      await rt.nav.redirectTo(`/pages/recordListDetail/recordListDetail?id=${encodeURIComponent(this.recordId)}&refresh=1`);
+      rt.ui.showToast({ title: lookupMessage('system.saveSuccess'), icon: 'none', duration: 1500 });
+    } else if (outcome.reason !== 'account') {
+      await rt.ui.showModal({ title: lookupMessage('record.saveError'), content: lookupMessage('record.saveErrorInfo'), showCancel: false });
+    }
+  }
+
+  /** The leave dialog: true "保存", false "不保存", null "取消". */
+  async answerLeave(save: boolean | null): Promise<void> {
+    this.leaveDialogShown.value = false;
+    if (save === null) return;
+    if (save) return this.finish();
+    this.stopTime = rt.clock.now();
+    this.endCapture();
+    try {
+      this.relay.onStop();
+    } catch (err) {
+      log.warn('识别停止失败', err);
+    }
+    this.state.value = RecordStatus.Done;
+    this.discarded = true;
+    const userId = accountStore.account?.userId;
+    if (this.recordId !== '' && typeof userId === 'number') {
+      await discardRecording({ recordId: this.recordId, remoteId: this.sender.recordingId, userId, pcmPath: this.pcmPath, keeper: this.keeper ?? idleKeeper() });
+    }
+    monitor('stopService');
+    this.later(SAVE_DIALOG_DELAY_MS, () => void rt.nav.navigateBack());
+  }
+}

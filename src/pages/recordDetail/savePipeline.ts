@@ -1,0 +1,148 @@
+import { AudioUploadStatus, RecordUploadStatus } from '../../db/enums';
+import { deleteRecord } from '../../db/record';
+import { rt } from '../../runtime';
+import { recordStore } from '../../store/record';
+import { escapeSentences } from '../../store/record/content';
+import type { MeetingParagraph } from '../../store/record/types';
+import { RecordTimer } from '../../utils/asr/RecordTimer';
+import { createLog } from '../../utils/log';
+import { fileNameOf, removeFile } from '../../utils/plus/io';
+import { quenloUtils } from '../../utils/tool/QuenloUtils';
+import { escapeForSQL } from '../../utils/textUtils';
+import type { ContentSender } from './contentSender';
+import { presentParagraphs, type TranscriptState } from './paragraphs';
+import { writeSavedRow } from './recordRow';
+import type { TranscriptKeeper } from './transcriptKeeper';
+
+// What a save and a discard store: the WAV file, the audio on the record service, the cloud
+// record, the row. The page draws the outcome (indicator, modal, next page).
+
+const log = createLog('pages/recordDetail/savePipeline');
+
+export interface SaveRequest {
+  recordId: string;
+  userId: number | null;
+  pcmPath: string;
+  /** The dialog's WAV path. */
+  wavPath: string;
+  recordTitle: string;
+  remark: string;
+  location: string;
+  /** The stop time, ms. */
+  recordDate: number;
+  /** "HH:MM:SS". */
+  recordDuration: string;
+  rawLanguage: string;
+  /** With the current paragraph's last sentence already ended at the recording's end. */
+  transcript: TranscriptState;
+  levels: readonly number[];
+  sender: ContentSender;
+  keeper: TranscriptKeeper;
+}
+
+export type SaveOutcome =
+  | { stored: true; audioUploadStatus: AudioUploadStatus; recordUploadStatus: RecordUploadStatus }
+  /** convert: no WAV, nothing stored; account: nobody signed in; row: the row could not be written. */
+  | { stored: false; reason: 'convert' | 'account' | 'row' };
+
+/** The list as the row keeps it: speaker names filled in, sentences escaped. */
+export function savedContent(transcript: TranscriptState): { paragraphs: MeetingParagraph[]; content: string; shortContent: string } {
+  const names = new Map(transcript.speakers.map((s) => [s.id, s.modifyName]));
+  const paragraphs = presentParagraphs(transcript).map((p) => {
+    const name = p.recordRole === undefined ? undefined : names.get(p.recordRole);
+    return name === undefined ? p : { ...p, recordRoleName: name };
+  });
+  return { paragraphs, content: JSON.stringify(escapeSentences(paragraphs)), shortContent: recordStore.generateRecordShotContent(paragraphs) };
+}
+
+async function uploadAudioOf(req: SaveRequest, shortContent: string): Promise<{ status: AudioUploadStatus; cloud: Promise<void> }> {
+  let url: string;
+  try {
+    url = await recordStore.uploadAudio(req.wavPath, fileNameOf(req.wavPath));
+  } catch (err) {
+    log.warn('音频上传失败', err);
+    return { status: AudioUploadStatus.EUploadFail, cloud: Promise.resolve() };
+  }
+  // A platform without an uploader answers an empty URL: no audio reached the service.
+  if (url === '') return { status: AudioUploadStatus.EUploadFail, cloud: Promise.resolve() };
+  const remoteId = req.sender.recordingId;
+  if (remoteId === '') return { status: AudioUploadStatus.EUploadSuccess, cloud: Promise.resolve() };
+  const body = {
+    audioUrl: url,
+    volumeList: JSON.stringify(req.levels),
+    duration: RecordTimer.calcTimeByFormatStr(req.recordDuration) ?? 0,
+    foreword: shortContent,
+    id: remoteId,
+  };
+  const cloud = recordStore.modifyRemoteRecordInfo(body).then(
+    () => log.info('云端记录已更新'),
+    (err: unknown) => log.warn('云端记录更新失败', err),
+  );
+  return { status: AudioUploadStatus.EUploadSuccess, cloud };
+}
+
+export async function saveRecording(req: SaveRequest): Promise<SaveOutcome> {
+  await quenloUtils.savePcmFile();
+  try {
+    await quenloUtils.pcm2Wav(req.pcmPath, req.wavPath);
+  } catch (err) {
+    log.error('PCM转WAV失败', err);
+    return { stored: false, reason: 'convert' };
+  }
+  await rt.storage.remove(recordStore.meetingRecordFilePathStorageKey).catch((err: unknown) => log.warn('删除录音路径失败', err));
+  const { content, shortContent } = savedContent(req.transcript);
+  if (req.userId === null) return { stored: false, reason: 'account' };
+
+  try {
+    const audio = await uploadAudioOf(req, shortContent);
+    const delivered = await req.sender.deliverRest(req.transcript.paragraphs, req.transcript.currentIndex);
+    const recordUploadStatus = delivered ? RecordUploadStatus.EContentInsertSuccess : RecordUploadStatus.EInfoInsertFail;
+    const rowWrite = writeSavedRow(req.recordId, req.userId, {
+      recordTitle: escapeForSQL(req.recordTitle),
+      remark: escapeForSQL(req.remark),
+      location: req.location,
+      recordDate: req.recordDate,
+      recordDuration: req.recordDuration,
+      rawLanguage: req.rawLanguage,
+      content,
+      filename: req.wavPath,
+      shortContent,
+      audioUploadStatus: audio.status,
+      recordUploadStatus,
+    });
+    const [row] = await Promise.allSettled([rowWrite, audio.cloud]);
+    if (row.status === 'rejected') {
+      log.error('保存记录失败', row.reason);
+      return { stored: false, reason: 'row' };
+    }
+    await req.keeper.stop();
+    await recordStore.clearTranscriptCache('meeting', req.userId);
+    return { stored: true, audioUploadStatus: audio.status, recordUploadStatus };
+  } catch (err) {
+    log.error('保存记录失败', err);
+    return { stored: false, reason: 'row' };
+  }
+}
+
+export interface DiscardRequest {
+  recordId: string;
+  remoteId: string;
+  userId: number;
+  pcmPath: string;
+  keeper: TranscriptKeeper;
+}
+
+/** "不保存": nothing of the recording stays, so the recovery at the next start finds nothing to revive. */
+export async function discardRecording(req: DiscardRequest): Promise<void> {
+  await req.keeper.stop();
+  await quenloUtils.savePcmFile();
+  const steps: Array<Promise<unknown>> = [
+    deleteRecord(req.recordId),
+    recordStore.clearTranscriptCache('meeting', req.userId),
+    rt.storage.remove(recordStore.meetingRecordFilePathStorageKey),
+  ];
+  if (req.pcmPath !== '') steps.push(removeFile(req.pcmPath));
+  if (req.remoteId !== '') steps.push(recordStore.deleteSavedRecord(req.remoteId));
+  const results = await Promise.allSettled(steps);
+  for (const r of results) if (r.status === 'rejected') log.warn('丢弃记录未完成', r.reason);
+}

@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordStatus, RecordUploadStatus } from '../../../src/db/enums';
+import { CACHE_FAIL_KEY, MeetingRecorder, type Relay } from '../../../src/pages/recordDetail/recorder';
+import { lookupMessage } from '../../../src/i18n';
+import { presentParagraphs } from '../../../src/pages/recordDetail/paragraphs';
+import type { RelayCallback, RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
+import { readTranscriptCache } from '../../../src/store/record/transcriptCache';
+import { fakeRecorder } from '../../fakes/native/zk-recorder';
+import { useFakeRuntime } from '../../fakes/vitest';
+import { setUpDb } from '../record/local-fixtures';
+import { passThrough, sent, useRecordHost } from '../record/remote-host';
+import { RECORD_PATHS } from '../../../src/shared-types/records';
+import { recordStore } from '../../../src/store/record';
+import { quenloUtils } from '../../../src/utils/tool/QuenloUtils';
+import { cloudOf, rowOf } from './fixtures';
+
+// The recorder's logic on the fake clock, with a relay the test speaks for.
+
+class FakeRelay implements Relay {
+  readonly sessions: Array<{ id: string; language: string }> = [];
+  working = false;
+  chunks = 0;
+  private callback: RelayCallback | null = null;
+  onStart(id: string, language: string | null | undefined, callback: RelayCallback): void {
+    if (this.working) return;
+    this.working = true;
+    this.callback = callback;
+    this.sessions.push({ id, language: language ?? '' });
+  }
+  onPause(): void {}
+  onStop(): void {
+    this.working = false;
+  }
+  write(): void {
+    if (this.working) this.chunks++;
+  }
+  destroy(): void {
+    this.working = false;
+  }
+  say(r: Partial<RelayResult> & { result: string }): void {
+    this.callback?.(1, { type: 0, speakerID: '1', end: 0, ...r });
+  }
+}
+
+const host = useRecordHost();
+const getRt = useFakeRuntime({ platform: 'android', http: passThrough });
+const VISITOR = -5;
+
+/** `seconds` of audio in one chunk of silence: only dataLen counts the time. */
+const audio = (seconds: number) => ({ type: 1 as const, data: btoa('\0'.repeat(1280)), dataLen: seconds * 32000 });
+
+const made: MeetingRecorder[] = [];
+
+/** Waits for work that runs over the real network and file system. */
+async function until(check: () => Promise<boolean> | boolean): Promise<void> {
+  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+async function started(uid: number, relay = new FakeRelay(), asrlang = 'cn'): Promise<{ rec: MeetingRecorder; relay: FakeRelay }> {
+  host.signIn(uid);
+  const rec = new MeetingRecorder(asrlang, relay);
+  made.push(rec);
+  await rec.startOrResume();
+  await getRt().fake.clock.advance(50);
+  return { rec, relay };
+}
+
+beforeEach(async () => {
+  await setUpDb();
+  await host.reset();
+});
+
+afterEach(async () => {
+  for (const rec of made.splice(0)) {
+    rec.dispose();
+    await rec.keeper?.stop();
+  }
+  await quenloUtils.savePcmFile();
+});
+
+describe('the meeting recorder', () => {
+  it('starts in the chosen language, makes its row and, for a user, its cloud record', async () => {
+    const { rec, relay } = await started(7, undefined, 'en');
+    await until(async () => (await rowOf(rec.recordId))?.recordUploadStatus === RecordUploadStatus.EInfoInsertSuccess);
+    expect(relay.sessions.map((s) => s.language)).toEqual(['en']);
+    expect(rec.languageRemark.value).toBe('英语');
+    expect(rec.state.value).toBe(RecordStatus.Recording);
+    const row = await rowOf(rec.recordId);
+    expect(row).toMatchObject({ status: RecordStatus.Halt, rawLanguage: 'en', filename: rec.pcmPath, recordUploadStatus: RecordUploadStatus.EInfoInsertSuccess });
+    expect(row?.remoteRecordId).toBe(rec.sender.recordingId);
+    expect(rec.sender.recordingId).not.toBe('');
+  });
+
+  it('stays idle without an account, and ends at once without a row when the microphone fails', async () => {
+    host.signIn(null);
+    const idle = new MeetingRecorder('cn', new FakeRelay());
+    await idle.startOrResume();
+    expect([idle.recordId, idle.state.value]).toEqual(['', RecordStatus.Halt]);
+
+    host.signIn(VISITOR);
+    fakeRecorder(getRt()).failNextStart();
+    const failed = new MeetingRecorder('cn', new FakeRelay());
+    await failed.startOrResume();
+    await getRt().fake.clock.advance(100);
+    expect(failed.state.value).toBe(RecordStatus.Done);
+    expect(getRt().fake.toasts.map((t) => t.title)).toEqual(['打开麦克风错误']);
+    expect(await rowOf(failed.recordId)).toBeUndefined();
+  });
+
+  it('pauses and resumes on the last tap of a burst, each resume in a new relay session, the PCM file growing', async () => {
+    const { rec, relay } = await started(VISITOR);
+    const mic = fakeRecorder(getRt());
+    mic.feed(new Uint8Array(1280 * 25));
+    expect(rec.seconds.value).toBe(1);
+    rec.togglePause();
+    await getRt().fake.clock.advance(300);
+    rec.togglePause();
+    rec.togglePause();
+    await getRt().fake.clock.advance(599);
+    expect(rec.state.value).toBe(RecordStatus.Recording);
+    await getRt().fake.clock.advance(1);
+    expect(rec.state.value).toBe(RecordStatus.Halt);
+    expect([mic.capturing, relay.working]).toEqual([false, false]);
+
+    rec.togglePause();
+    await getRt().fake.clock.advance(600);
+    expect(rec.state.value).toBe(RecordStatus.Recording);
+    expect(mic.capturing).toBe(true);
+    mic.feed(new Uint8Array(1280 * 25));
+    rec.togglePause();
+    await getRt().fake.clock.advance(600);
+    await getRt().fake.clock.advance(50);
+    const sessions = relay.sessions.map((s) => s.id);
+    expect(new Set(sessions).size).toBe(2);
+    expect(rec.seconds.value).toBe(2);
+    await quenloUtils.savePcmFile();
+    const stat = await getRt().fs.stat(getRt().fs.relativePath(rec.pcmPath));
+    expect(stat?.size).toBe(1280 * 50);
+  });
+
+  it('keeps sentence times on the recording’s clock after a pause', async () => {
+    const { rec, relay } = await started(VISITOR);
+    rec.onChunk(audio(30));
+    relay.say({ result: '一。', end: 5 });
+    rec.togglePause();
+    await getRt().fake.clock.advance(600);
+    rec.togglePause();
+    await getRt().fake.clock.advance(600);
+    rec.onChunk(audio(10));
+    relay.say({ result: '二。', end: 4 });
+    const sentences = presentParagraphs(rec.transcript.value).flatMap((p) => p.certaintyParas);
+    expect(sentences.map((s) => [s.timeStamp, s.endTimeStamp])).toEqual([
+      [0, 5],
+      [5, 34],
+    ]);
+  });
+
+  it('stops by itself at 7200 seconds, once, and opens the save dialog 300 ms later', async () => {
+    const { rec } = await started(VISITOR);
+    for (let i = 0; i < 120; i++) rec.onChunk(audio(60));
+    expect(rec.state.value).toBe(RecordStatus.Recording);
+    rec.onChunk(audio(60));
+    rec.onChunk(audio(60));
+    expect(rec.state.value).toBe(RecordStatus.Done);
+    expect(rec.seconds.value).toBe(7200);
+    expect(getRt().fake.toasts.map((t) => t.title)).toEqual(['会议记录最大时间已到，会议结束']);
+    await getRt().fake.clock.advance(299);
+    expect(rec.saveDialogShown.value).toBe(false);
+    await getRt().fake.clock.advance(1);
+    expect(rec.saveDialogShown.value).toBe(true);
+  });
+
+  it('keeps every final sentence for the recovery, and says once when it cannot', async () => {
+    const { rec, relay } = await started(VISITOR);
+    for (const [i, text] of ['一。', '二。', '三。'].entries()) relay.say({ result: text, speakerID: String(1 + (i % 2)), end: i + 1 });
+    await rec.keeper?.settled();
+    const cache = await readTranscriptCache('meeting', VISITOR);
+    expect(cache.state === 'found' && cache.paragraphs.flatMap((p) => p.certaintyParas.map((s) => s.content))).toEqual(['一。', '二。', '三。']);
+
+    // The cache's place is taken by a folder: nothing can be kept there any more.
+    await getRt().fs.remove(`_doc/${VISITOR}/meeting-reocrd.json`);
+    await getRt().fs.mkdir(`_doc/${VISITOR}/meeting-reocrd.json/x`);
+    relay.say({ result: '四。', end: 5 });
+    await rec.keeper?.settled();
+    relay.say({ result: '五。', end: 6 });
+    await rec.keeper?.settled();
+    expect(getRt().fake.toasts.map((t) => t.title)).toEqual([lookupMessage(CACHE_FAIL_KEY)]);
+    expect(lookupMessage(CACHE_FAIL_KEY)).toBe('记录内容缓存失败，意外退出后可能无法恢复');
+  });
+
+  it('sends the paragraph left by a language switch, and the next session runs in the new language', async () => {
+    const { rec, relay } = await started(7);
+    await until(() => rec.sender.recordingId !== '');
+    rec.onChunk(audio(20));
+    relay.say({ result: '你好。', end: 3 });
+    const english = rec.options.find((o) => o.meeting === 'en')!;
+    rec.switchLanguage(english);
+    relay.say({ result: 'hello.', end: 2 });
+    expect(relay.sessions.map((s) => s.language)).toEqual(['cn', 'en']);
+    expect(rec.languageRemark.value).toBe('英语');
+    await until(async () => (await cloudOf(rec.sender.recordingId)).sentences.length > 0);
+    expect((await cloudOf(rec.sender.recordingId)).sentences).toEqual(['你好。']);
+    expect(presentParagraphs(rec.transcript.value)[1]?.certaintyParas[0]).toMatchObject({ timeStamp: 20, endTimeStamp: 22 });
+    expect(rec.language.meeting).toBe('cn');
+  });
+
+  it('holds Back while recording for the leave dialog, and "不保存" discards and goes back', async () => {
+    const { rec } = await started(VISITOR);
+    expect(rec.backPressed()).toBe(true);
+    expect(rec.leaveDialogShown.value).toBe(true);
+    await rec.answerLeave(false);
+    expect(rec.state.value).toBe(RecordStatus.Done);
+    expect(await rowOf(rec.recordId)).toBeUndefined();
+    expect(rec.backPressed()).toBe(false);
+  });
+
+  it('"不保存" answered before the cloud record came back leaves no cloud record either', async () => {
+    const { rec } = await started(7);
+    await rec.answerLeave(false);
+    await until(() => sent.filter((p) => p === RECORD_PATHS.delete).length > 0);
+    expect(await recordStore.requestSaveCloudRecord(7)).toEqual([]);
+    expect(await rowOf(rec.recordId)).toBeUndefined();
+  });
+});
