@@ -8,7 +8,6 @@ import { MeetingRecorder, type Relay } from '../src/pages/recordDetail/recorder'
 import { presentParagraphs } from '../src/pages/recordDetail/paragraphs';
 import { installRuntime } from '../src/runtime';
 import { Account, accountStore } from '../src/store/account';
-import { recordStore } from '../src/store/record';
 import type { RelayCallback } from '../src/utils/asr/QALiYunLongAsrTool';
 import { createFakeRuntime } from '../test/fakes/runtime';
 import { Timings } from './support';
@@ -41,12 +40,13 @@ async function twoHours(): Promise<void> {
   const account = new Account();
   account.userId = -3;
   accountStore.account = account;
-  // The store's own write: the JSON text of the whole list, counted instead of stored.
-  const original = recordStore.cacheTranscript;
-  recordStore.cacheTranscript = (_kind, _uid, recordId, paragraphs) => {
-    cacheBytes += JSON.stringify({ recordId, paragraphs }).length;
-    return Promise.resolve(true);
+  // The store really keeps the cache; what it writes into the cache file is counted.
+  const counted = (write: (path: string, data: Uint8Array | string) => Promise<void>) => (path: string, data: Uint8Array | string) => {
+    if (path.includes('meeting-reocrd')) cacheBytes += typeof data === 'string' ? data.length : data.byteLength;
+    return write(path, data);
   };
+  rt.fs.writeFile = counted(rt.fs.writeFile.bind(rt.fs));
+  rt.fs.appendFile = counted(rt.fs.appendFile.bind(rt.fs));
   const relay = new SilentRelay();
   const rec = new MeetingRecorder('cn', relay);
   try {
@@ -73,7 +73,6 @@ async function twoHours(): Promise<void> {
     }
     finalBytes = JSON.stringify(presentParagraphs(rec.transcript.value)).length;
   } finally {
-    recordStore.cacheTranscript = original;
     rec.dispose();
     await rec.keeper?.stop();
     await rt.fake.dispose();
@@ -87,7 +86,7 @@ afterAll(() => {
       `two hours: ${CHUNKS} chunks, ${sentences} final sentences, final transcript ${finalBytes} characters`,
       `  per chunk:        first 10 min ${(timings.mean('chunk-first') * 1000).toFixed(1)} µs, last 10 min ${(timings.mean('chunk-last') * 1000).toFixed(1)} µs, ratio ${ratio('chunk')}× (aim < 2)`,
       `  per final result: first 10 min ${(timings.mean('final-first') * 1000).toFixed(1)} µs, last 10 min ${(timings.mean('final-last') * 1000).toFixed(1)} µs, ratio ${ratio('final')}× (aim < 2)`,
-      `  cache write per final (the whole list, the store's JSON text): first ${(timings.mean('cache-first') * 1000).toFixed(1)} µs, last ${(timings.mean('cache-last') * 1000).toFixed(1)} µs, ratio ${ratio('cache')}×`,
+      `  cache write per final: first ${(timings.mean('cache-first') * 1000).toFixed(1)} µs, last ${(timings.mean('cache-last') * 1000).toFixed(1)} µs, ratio ${ratio('cache')}×`,
       `  transcript cache written: ${cacheBytes} characters, ${(cacheBytes / finalBytes).toFixed(1)}× the final transcript (aim < 20×)`,
     ].join('\n'),
   );
