@@ -6,7 +6,7 @@ import { useFakeRuntime } from '../../fakes/vitest';
 
 type Outcome = { ok: true } | { ok: false; errMsg: string };
 
-/** Shares and waits for the one outcome; `then` runs inside success, as a caller's clean-up does. */
+/** Shares and waits for the one outcome; `then` runs inside success, as a caller's clean-up does, and is awaited. */
 function share(rt: FakeRuntime, opts: Omit<ShareOption, 'success' | 'fail'>, then?: () => Promise<void>): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     let calls = 0;
@@ -17,10 +17,8 @@ function share(rt: FakeRuntime, opts: Omit<ShareOption, 'success' | 'fail'>, the
     };
     rt.native.requireNativePlugin('zk-share')?.shareWithSystem({
       ...opts,
-      success: () => {
-        settle({ ok: true });
-        void then?.();
-      },
+      // The outcome is taken once the caller's clean-up has run, however long the files take.
+      success: () => void (then?.() ?? Promise.resolve()).finally(() => settle({ ok: true })),
       fail: ({ errMsg }) => settle({ ok: false, errMsg }),
     });
   });
