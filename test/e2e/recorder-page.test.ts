@@ -8,34 +8,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dbName } from '../../src/db/tables';
 import type { Runtime } from '../../src/runtime';
 import { RECORD_PATHS, RECORD_USER_HEADER } from '../../src/shared-types/records';
-import { appUrl, openPhone, type PhoneSession } from './browser';
+import { openPhone, type PhoneSession } from './browser';
 import { makeSpeechFixture } from './fixtures/speech';
+import { logInWithApple, resetHost } from './session';
 
 declare const quenloDebug: { rt: Runtime };
-
-async function reset(host: 'login' | 'template'): Promise<void> {
-  const res = await fetch(`${inject('hostUrls')[host]}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  expect(res.ok).toBe(true);
-}
-
-/**
- * Through Apple's stand-in screen (iOS): a user with a positive id, who gets cloud records. A
- * visitor's negative id gets none, and a new WeChat user has no id until a phone is bound.
- */
-async function logIn(page: Page): Promise<number> {
-  await page.goto(appUrl('?platform=ios&wechat=0'));
-  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/pages/login/login');
-  await page.getByRole('checkbox', { name: '已阅读并同意' }).check();
-  await page.getByRole('button', { name: '通过Apple登录' }).click();
-  const apple = page.frameLocator('iframe[title="通过Apple登录"]');
-  await apple.getByRole('textbox', { name: '名字' }).fill('小明');
-  await apple.getByRole('textbox', { name: '姓氏' }).fill('王');
-  await apple.getByRole('button', { name: '继续' }).click();
-  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/pages/composePage/composePage');
-  const account = await page.evaluate(() => quenloDebug.rt.storage.getSync('account') as { userId: number });
-  expect(account.userId).toBeGreaterThan(0);
-  return account.userId;
-}
 
 const shownTime = (page: Page) => page.getByRole('timer').innerText();
 
@@ -44,8 +21,8 @@ describe('the meeting recorder page', () => {
   let phone: PhoneSession & { errors: string[] };
 
   beforeAll(async () => {
-    await reset('login');
-    await reset('template');
+    await resetHost('login');
+    await resetHost('template');
     dir = mkdtempSync(join(tmpdir(), 'quenlo-recorder-page-'));
     const fixture = makeSpeechFixture(dir);
     phone = await openPhone({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${fixture.wav48k}`] });
@@ -58,7 +35,7 @@ describe('the meeting recorder page', () => {
 
   it('records, shows sentences by speaker, pauses, resumes, and saves the meeting everywhere', async () => {
     const { page } = phone;
-    const uid = await logIn(page);
+    const uid = await logInWithApple(page);
     await page.evaluate(() => {
       location.hash = '#/pages/recordDetail/recordDetail?asrlang=cn';
     });
