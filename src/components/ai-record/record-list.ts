@@ -1,50 +1,80 @@
-import type { LiveEntry, LocalEntry, RecordEntry, RemoteEntry, ShareRecordStart } from './types';
+import { SyncNetworkSetting } from '../../db/enums';
+import { accountStore } from '../../store/account';
+import { networkState } from '../../store/network';
+import { recordStore } from '../../store/record';
+import { syncStore } from '../../store/sync';
+import { createLog } from '../../utils/log';
+import { mergeRemoteRecords, toRemoteEntry } from './record-merge';
+import { selectDoneRows, selectRowById, selectSearchHits } from './record-query';
+import type { LocalEntry, RecordEntry, RemoteEntry } from './types';
 
 // The records tab's data: loading, merging, searching, deleting and the live meetings.
-// (Bodies are being written; the signatures are the tab's contract.)
 
-/** Cloud and shared service entries merged with the local rows (soft-deleted ones included), newest first, deleted rows dropped. */
-export function mergeRemoteRecords(local: readonly LocalEntry[], shared: readonly RemoteEntry[], cloud: readonly RemoteEntry[]): RecordEntry[] {
-  void local; void shared; void cloud;
-  throw new Error('not built yet');
+export { mergeRemoteRecords } from './record-merge';
+export { deleteSelectedRecords, deleteSwipedRecord } from './record-delete';
+export { addLiveEntry, readLiveEntries } from './live-entries';
+
+const log = createLog('components/ai-record/record-list');
+
+function signedInUser(): number | null {
+  const id = accountStore.account?.userId;
+  return typeof id === 'number' && Number.isFinite(id) ? id : null;
+}
+
+/** Synchronising is on, and the network is one it may use (a type not yet reported is no Wi-Fi). */
+export function syncAllowed(): boolean {
+  if (!syncStore.autoSyncEnabled) return false;
+  return !(syncStore.syncNetworkMode === SyncNetworkSetting.EOnlyWifi && networkState.networkType !== 'wifi');
+}
+
+async function remoteLists(uid: number): Promise<{ shared: RemoteEntry[]; cloud: RemoteEntry[] } | null> {
+  try {
+    const shared = await recordStore.requestOtherSharedRecord(uid);
+    const cloud = await recordStore.requestSaveCloudRecord(uid);
+    return {
+      shared: recordStore.resolveRemoteRecordList(shared, 2).map(toRemoteEntry),
+      cloud: recordStore.resolveRemoteRecordList(cloud, 1).map(toRemoteEntry),
+    };
+  } catch (err) {
+    log.error('读取云端记录失败', err);
+    return null;
+  }
 }
 
 /** The signed-in user's list: local rows, and the service's when synchronising is allowed. Never rejects. */
 export async function loadRecordList(): Promise<RecordEntry[]> {
-  throw new Error('not built yet');
+  const uid = signedInUser();
+  if (uid === null) return [];
+  let rows: LocalEntry[];
+  try {
+    rows = await selectDoneRows(uid);
+  } catch (err) {
+    log.error('读取记录列表失败', err);
+    return [];
+  }
+  const remote = syncAllowed() ? await remoteLists(uid) : null;
+  if (!remote) return rows.filter((r) => !r.deleted);
+  return mergeRemoteRecords(rows, remote.shared, remote.cloud);
 }
 
 /** Local rows whose transcript holds the keyword; [] for an empty keyword. */
 export async function searchRecordList(keyword: string): Promise<LocalEntry[]> {
-  void keyword;
-  throw new Error('not built yet');
+  const uid = signedInUser();
+  if (uid === null || keyword === '') return [];
+  try {
+    return await selectSearchHits(uid, keyword);
+  } catch (err) {
+    log.error('搜索记录失败', err);
+    return [];
+  }
 }
 
 /** A row read by id (for "updateRecordList"); null when there is none. */
 export async function readRecordEntry(id: string): Promise<LocalEntry | null> {
-  void id;
-  throw new Error('not built yet');
-}
-
-/** The confirmed delete of one entry from its swipe panel. */
-export async function deleteSwipedRecord(entry: RecordEntry): Promise<void> {
-  void entry;
-  throw new Error('not built yet');
-}
-
-/** The delete sheet's delete of the selection. */
-export async function deleteSelectedRecords(selection: readonly RecordEntry[]): Promise<void> {
-  void selection;
-  throw new Error('not built yet');
-}
-
-/** The live entries stored under "share-record-list"; [] when it holds no array. */
-export function readLiveEntries(): LiveEntry[] {
-  throw new Error('not built yet');
-}
-
-/** Adds the live meeting at the front unless it is there; resolves the list to show. */
-export async function addLiveEntry(start: ShareRecordStart): Promise<LiveEntry[]> {
-  void start;
-  throw new Error('not built yet');
+  try {
+    return await selectRowById(id);
+  } catch (err) {
+    log.error('读取记录失败', id, err);
+    return null;
+  }
 }

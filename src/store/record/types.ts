@@ -168,8 +168,9 @@ export function readTranslateRecordRow(row: SqlRow): TranslateRecordRow {
 }
 
 export function readRecordRow(row: SqlRow): RecordRow {
-  return {
-    ...readTranslateRecordRow(row),
+  // Object.assign rather than a spread: a spread with extra keys takes V8's slow path, which
+  // was most of the cost of listing ten thousand rows.
+  return Object.assign(readTranslateRecordRow(row), {
     remoteFlag: num(row.remoteFlag),
     hasShared: num(row.hasShared),
     presenter: text(row.presenter),
@@ -178,5 +179,5 @@ export function readRecordRow(row: SqlRow): RecordRow {
     recordUploadStatus: num(row.recordUploadStatus),
     audioUploadStatus: num(row.audioUploadStatus),
     remoteRecordId: isAbsent(row.remoteRecordId) ? null : text(row.remoteRecordId),
-  };
+  });
 }

@@ -1,0 +1,104 @@
+import { RecordStatus } from '../../db/enums';
+import { selectRecords } from '../../db/record';
+import { recordColumns } from '../../db/tables';
+import type { SqlRow } from '../../runtime';
+import { readRecordRow } from '../../store/record/types';
+import { escapeForSQL, revertForSQL } from '../../utils/textUtils';
+import type { LocalEntry } from './types';
+
+// The records tab's reads of record_list. The list never reads `content`: a transcript is
+// kilobytes per row, and only the search looks into it, inside the database.
+
+/** Every column but `content`. */
+export const listColumns = recordColumns.filter((c) => c !== 'content').join(' ');
+
+// Old rows may hold numbers as texts: the comparisons cast, so either form matches.
+const ofUser = '(userid = ? OR userid = ?)';
+const done = 'CAST(status AS INTEGER) = ?';
+const notDeleted = 'IFNULL(CAST(deleted AS INTEGER), 0) <> 1';
+export const newestFirst = 'ORDER BY CAST(recordDate AS REAL) DESC';
+
+export const doneRowsCondition = `${ofUser} AND ${done}`;
+
+export function doneRowsValues(userId: number): unknown[] {
+  return [userId, String(userId), RecordStatus.Done];
+}
+
+/** A row as the list holds it: texts reverted, `deleted` a flag, the view fields off. */
+export function toLocalEntry(row: SqlRow): LocalEntry {
+  const r = readRecordRow(row);
+  // Spelled out: a spread with added fields takes V8's slow path, felt over thousands of rows.
+  return {
+    kind: 'local',
+    id: r.id,
+    recordTitle: revertForSQL(r.recordTitle),
+    location: r.location,
+    remark: revertForSQL(r.remark),
+    recordDate: r.recordDate,
+    recordDuration: r.recordDuration,
+    category: r.category,
+    isTranslate: r.isTranslate,
+    rawLanguage: r.rawLanguage,
+    translateLanguage: r.translateLanguage,
+    deleted: r.deleted === 1,
+    isExport: r.isExport,
+    fontSize: r.fontSize,
+    filename: r.filename,
+    shortContent: r.shortContent,
+    status: r.status,
+    userid: r.userid,
+    remoteFlag: r.remoteFlag,
+    hasShared: r.hasShared,
+    presenter: r.presenter,
+    department: r.department,
+    saveLocalFlag: r.saveLocalFlag,
+    recordUploadStatus: r.recordUploadStatus,
+    audioUploadStatus: r.audioUploadStatus,
+    remoteRecordId: r.remoteRecordId,
+    waitConfirmDelete: false,
+    checked: false,
+    sharedeleteTips: false,
+  };
+}
+
+/** The user's finished rows, soft-deleted ones included, newest first. */
+export async function selectDoneRows(userId: number): Promise<LocalEntry[]> {
+  const rows = await selectRecords(doneRowsCondition, doneRowsValues(userId), newestFirst, listColumns);
+  return rows.map(toLocalEntry);
+}
+
+/** The text with LIKE's wildcards and the escape mark taken literally (ESCAPE '\'). */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/*
+ * A hit is a sentence whose text holds the keyword; the JSON keys, dates and speaker fields
+ * around the sentences never match. The cheap LIKE over the whole JSON text comes first:
+ * the transcript is written by JSON.stringify, whose escaping goes character by character,
+ * so every transcript with a hit also holds the keyword's JSON form, and only the few rows
+ * it lets through are walked sentence by sentence.
+ */
+const sentenceHit =
+  "EXISTS (SELECT 1 FROM json_tree(CASE WHEN json_valid(content) THEN content ELSE '[]' END) AS t " +
+  "WHERE t.key = 'content' AND t.type = 'text' AND t.path LIKE '$[%].certaintyParas[%]' AND t.value LIKE ? ESCAPE '\\')";
+export const searchCondition = `${ofUser} AND ${notDeleted} AND content LIKE ? ESCAPE '\\' AND ${sentenceHit}`;
+
+export function searchValues(userId: number, keyword: string): unknown[] {
+  // Stored sentences hold their quotes doubled: the keyword is matched in that form.
+  const stored = escapeForSQL(keyword);
+  const inJson = JSON.stringify(stored).slice(1, -1);
+  return [userId, String(userId), `%${likeLiteral(inJson)}%`, `%${likeLiteral(stored)}%`];
+}
+
+/** The user's rows, not deleted, with a sentence holding the keyword, newest first. */
+export async function selectSearchHits(userId: number, keyword: string): Promise<LocalEntry[]> {
+  const rows = await selectRecords(searchCondition, searchValues(userId, keyword), newestFirst, listColumns);
+  return rows.map(toLocalEntry);
+}
+
+export async function selectRowById(id: string): Promise<LocalEntry | null> {
+  const rows = await selectRecords('id = ?', [id], 'LIMIT 1', listColumns);
+  const row = rows[0];
+  return row ? toLocalEntry(row) : null;
+}
