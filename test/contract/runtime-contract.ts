@@ -13,6 +13,7 @@ import { navContract } from './suite/nav';
 import { socketContract } from './suite/socket';
 import { sqliteContract } from './suite/sqlite';
 import { storageContract } from './suite/storage';
+import { zipContract } from './suite/zip';
 
 export interface ContractApi {
   describe(name: string, fn: () => void): void;
@@ -66,5 +67,6 @@ export function runtimeContract(t: ContractApi, env: ContractEnv): void {
     socketContract(ctx);
     clockContract(ctx);
     deviceContract(ctx);
+    zipContract(ctx);
   });
 }

@@ -3,8 +3,10 @@ import {
   type AudioModule,
   type BrowserModule,
   type ClipboardModule,
+  type FsModule,
   type ZipModule,
 } from '../../src/runtime/contract';
+import { packZip } from '../../src/runtime/zip-pack';
 
 export class FakeClipboard implements ClipboardModule {
   text = '';
@@ -33,11 +35,12 @@ export class FakeBrowser implements BrowserModule {
   }
 }
 
-export const zip: ZipModule = {
-  compress: async () => {
-    throw notAvailable('compress');
-  },
-};
+/** Zips through the given fs, as the browser runtime does through its own. */
+export function createZip(fs: FsModule): ZipModule {
+  return {
+    compress: (files, dest) => packZip(fs, files, dest),
+  };
+}
 
 export const audio: AudioModule = {
   createPlayer: () => {

@@ -20,7 +20,7 @@ import { FakeFs } from './fs';
 import { FakeHttp } from './http';
 import { FakeMedia, type FakeCamera } from './media';
 import { FakeAuth } from './auth';
-import { audio, FakeBrowser, FakeClipboard, zip } from './misc';
+import { audio, createZip, FakeBrowser, FakeClipboard } from './misc';
 import { createNative } from './native';
 import { FakeNav } from './nav';
 import { FakeSocket } from './socket';
@@ -176,7 +176,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
     system,
     network,
     fs,
-    zip,
+    zip: createZip(fs),
     audio,
     clipboard,
     media,

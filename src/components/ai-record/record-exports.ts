@@ -1,7 +1,18 @@
-import type { RecordEntry } from './types';
+import { selectRecords } from '../../db/record';
+import { lookupMessage } from '../../i18n';
+import { rt } from '../../runtime';
+import { generateRecordContentText } from '../../store/record/content';
+import { formatDate } from '../../utils/date';
+import { createLog } from '../../utils/log';
+import { copyEntry, getDocPath, getOrCreateDir, removeDirRecursive, removeFile, writeDocFile, zipCompress } from '../../utils/plus/io';
+import { uiUtils } from '../../utils/plus/uiUtils';
+import { isShareable, type RecordEntry } from './types';
 
-// Sharing chosen records as transcripts, audio or both, through the system share sheet.
-// (Bodies are being written; the signatures are the tab's contract.)
+// Sharing chosen records as transcripts, audio or both, through the system share sheet. Several
+// files go into one zip built in a temporary folder of the document directory; what is left
+// afterwards depends on how far the platform's share sheet lets go of the files.
+
+const log = createLog('components/ai-record/record-exports');
 
 /** Share kinds by option id, in the order the share sheet lists them. */
 export enum ShareKind {
@@ -18,16 +29,222 @@ export interface ExportHost {
   recomputeHeight(): void;
 }
 
+const SHARE_FILE_TITLE = '分享文件到';
+const TEXT_PREFIX = '_AI记录_';
+
+/** Names in the document directory held by exports still running, so two exports never share one. */
+const claimed = new Set<string>();
+
+/** A record's date as it stands in file names: its ms number. */
+function stem(entry: RecordEntry): string {
+  return String(entry.recordDate).replace(/[/\\\0]/g, '_');
+}
+
+/** The transcripts of the entries by id, read from their rows (the list doesn't carry them). */
+async function loadTexts(entries: readonly RecordEntry[]): Promise<Map<string, string>> {
+  const ids = [...new Set(entries.map((e) => e.id))];
+  const rows = await selectRecords(`id IN (${ids.map(() => '?').join(',')})`, ids, '', 'id, content');
+  const speaker = lookupMessage('recordDetail.speaker');
+  const texts = new Map<string, string>();
+  for (const row of rows) texts.set(String(row.id), generateRecordContentText(typeof row.content === 'string' ? row.content : '', speaker));
+  return texts;
+}
+
+function zipFolder(source: string, dest: string): Promise<boolean> {
+  return new Promise((resolve) => void zipCompress(source, dest, (code) => resolve(code === 0)));
+}
+
+/** Hands the file to the share sheet; true once it reports success. */
+function shareFile(path: string, title?: string): Promise<boolean> {
+  const share = rt.native.requireNativePlugin('zk-share');
+  if (!share) {
+    log.error('shareWithSystem: zk-share is missing');
+    return Promise.resolve(false);
+  }
+  return new Promise((resolve) => {
+    try {
+      share.shareWithSystem({
+        type: 'file',
+        path,
+        ...(title ? { title } : {}),
+        success: () => resolve(true),
+        fail: (err) => {
+          log.error('shareWithSystem failed:', err?.errMsg);
+          resolve(false);
+        },
+      });
+    } catch (err) {
+      log.error('shareWithSystem failed:', err);
+      resolve(false);
+    }
+  });
+}
+
+function showContentModal(key: string): void {
+  void uiUtils.showModal('', lookupMessage(key)).catch(() => undefined);
+}
+
+/** One export: the names it holds in the document directory and what it leaves behind. */
+class ExportRun {
+  private readonly held: string[] = [];
+  /** The temporary folder's name, once made. */
+  private temp: string | null = null;
+
+  /** `base` + `ext`, or with "-1", "-2"... before `ext` while another export holds it or (with `onDisk`) something is there. */
+  async claim(base: string, ext: string, onDisk: boolean): Promise<string> {
+    for (let n = 0; ; n++) {
+      const name = n === 0 ? `${base}${ext}` : `${base}-${n}${ext}`;
+      if (claimed.has(name)) continue;
+      claimed.add(name);
+      if (!onDisk || !(await rt.fs.exists(`_doc/${name}`).catch(() => false))) {
+        this.held.push(name);
+        return name;
+      }
+      claimed.delete(name);
+    }
+  }
+
+  /** Makes this export's temporary folder; its absolute path with a trailing "/", or null. */
+  async makeTemp(): Promise<string | null> {
+    try {
+      const name = await this.claim(`temp${rt.clock.now()}`, '', true);
+      const dir = `${await getDocPath()}${name}/`;
+      await getOrCreateDir(dir);
+      this.temp = name;
+      return dir;
+    } catch (err) {
+      log.error('the temporary folder could not be made:', err);
+      return null;
+    }
+  }
+
+  /** Zips the temporary folder into the named zip and shares it. */
+  async zipAndShare(zipBase: string, host: ExportHost): Promise<boolean> {
+    const zip = await this.claim(zipBase, '.zip', true);
+    if (!(await zipFolder(`_doc/${this.temp ?? ''}`, `_doc/${zip}`))) return this.abandon();
+    return this.share(`_doc/${zip}`, undefined, `_doc/${zip}`, host);
+  }
+
+  /** Shares `path`; after success removes what the platform lets go of (`result`: the file made for the share) and ends selection mode. */
+  async share(path: string, title: string | undefined, result: string | null, host: ExportHost): Promise<boolean> {
+    if (!(await shareFile(path, title))) return false;
+    const platform = rt.system.platform;
+    if (platform !== 'harmony' && this.temp !== null) await removeDirRecursive(`_doc/${this.temp}`).catch(() => undefined);
+    if (platform === 'ios' && result !== null) await removeFile(result).catch(() => undefined);
+    host.exitSelectionMode();
+    host.recomputeHeight();
+    return true;
+  }
+
+  /** Ends the export without a share, removing the temporary folder it made. */
+  async abandon(): Promise<false> {
+    if (this.temp !== null) await removeDirRecursive(`_doc/${this.temp}`).catch(() => undefined);
+    return false;
+  }
+
+  release(): void {
+    for (const name of this.held) claimed.delete(name);
+  }
+}
+
+/** Starts the export, releasing its names however it ends. */
+async function runExport(work: (run: ExportRun) => Promise<boolean>): Promise<boolean> {
+  const run = new ExportRun();
+  try {
+    return await work(run);
+  } catch (err) {
+    log.error('export failed:', err);
+    await run.abandon();
+    return false;
+  } finally {
+    run.release();
+  }
+}
+
+const stamp = (): string => formatDate(new Date(rt.clock.now()), 'yyyy-MM-dd HH_mm_ss');
+
+/** Settles every piece of work; true only when all of them succeeded. */
+async function allDone(work: Array<Promise<unknown>>): Promise<boolean> {
+  const results = await Promise.allSettled(work);
+  for (const r of results) if (r.status === 'rejected') log.error('export step failed:', r.reason);
+  return results.every((r) => r.status === 'fulfilled');
+}
+
 /** Resolves true when the system share sheet reported success. */
 export async function exportText(entries: readonly RecordEntry[], host: ExportHost): Promise<boolean> {
-  void entries; void host;
-  throw new Error('not built yet');
+  if (entries.length === 0) return false;
+  const startedAt = stamp();
+  return runExport(async (run) => {
+    const texts = await loadTexts(entries);
+    const only = entries.length === 1 ? entries[0] : undefined;
+    if (only) {
+      const name = await run.claim(stem(only), '.txt', false);
+      await writeDocFile(`${await getDocPath()}${name}`, texts.get(only.id) ?? '');
+      return run.share(`_doc/${name}`, SHARE_FILE_TITLE, `_doc/${name}`, host);
+    }
+    const dir = await run.makeTemp();
+    if (dir === null) return false;
+    const written = await allDone(entries.map((e) => writeDocFile(`${dir}${TEXT_PREFIX}${stem(e)}.txt`, texts.get(e.id) ?? '')));
+    if (!written) return run.abandon();
+    return run.zipAndShare(`${startedAt}_txt`, host);
+  });
 }
+
 export async function exportAudio(entries: readonly RecordEntry[], host: ExportHost): Promise<boolean> {
-  void entries; void host;
-  throw new Error('not built yet');
+  if (entries.length === 0) return false;
+  const startedAt = stamp();
+  return runExport(async (run) => {
+    const only = entries.length === 1 ? entries[0] : undefined;
+    // The recording itself: nothing is copied, and nothing is removed afterwards.
+    if (only) return run.share(only.filename ?? '', undefined, null, host);
+    const dir = await run.makeTemp();
+    if (dir === null) {
+      showContentModal('record.createTempDirError');
+      return false;
+    }
+    // Only a zip with every recording in it is shared.
+    if (!(await allDone(entries.map((e) => copyEntry(e.filename ?? '', dir))))) {
+      showContentModal('record.shareError');
+      return run.abandon();
+    }
+    return run.zipAndShare(`${startedAt}_audio`, host);
+  });
 }
+
 export async function exportAudioAndText(entries: readonly RecordEntry[], host: ExportHost): Promise<boolean> {
-  void entries; void host;
-  throw new Error('not built yet');
+  if (entries.length === 0) return false;
+  const startedAt = stamp();
+  return runExport(async (run) => {
+    const texts = await loadTexts(entries);
+    const dir = await run.makeTemp();
+    if (dir === null) return false;
+    const only = entries.length === 1 ? entries[0] : undefined;
+    const textName = (e: RecordEntry) => (only ? `${stem(e)}.txt` : `${TEXT_PREFIX}${stem(e)}.txt`);
+    const work = entries.flatMap((e) => [writeDocFile(`${dir}${textName(e)}`, texts.get(e.id) ?? ''), copyEntry(e.filename ?? '', dir)]);
+    if (!(await allDone(work))) return run.abandon();
+    return run.zipAndShare(only ? `${startedAt}${TEXT_PREFIX}${stem(only)}_audio_txt` : `${startedAt}_audio_txt`, host);
+  });
+}
+
+const EXPORTS: Record<ShareKind, (entries: readonly RecordEntry[], host: ExportHost) => Promise<boolean>> = {
+  [ShareKind.AudioAndText]: exportAudioAndText,
+  [ShareKind.Text]: exportText,
+  [ShareKind.Audio]: exportAudio,
+};
+
+/**
+ * Shares the selection in the chosen form. Entries only on the record service get the download
+ * tip and are left out; when only some are left out, `confirmPartial` asks first. It is called,
+ * or the export started, before this returns. Resolves true when a share succeeded.
+ */
+export function shareSelectedRecords(kind: ShareKind, selection: readonly RecordEntry[], host: ExportHost, confirmPartial: () => Promise<boolean>): Promise<boolean> {
+  const run = EXPORTS[kind] as (typeof EXPORTS)[ShareKind] | undefined;
+  const shareable: RecordEntry[] = [];
+  for (const entry of selection) {
+    if (isShareable(entry)) shareable.push(entry);
+    else entry.sharedeleteTips = true;
+  }
+  if (!run || shareable.length === 0) return Promise.resolve(false);
+  if (shareable.length === selection.length) return run(shareable, host);
+  return confirmPartial().then((confirmed) => (confirmed ? run(shareable, host) : false));
 }

@@ -16,7 +16,8 @@ import { WebSystem, type AppInfo } from './system';
 import { WebUi } from './ui';
 import { createNative } from './native';
 import { WebMedia } from './media';
-import { webAudio, webZip } from './unavailable';
+import { webAudio } from './unavailable';
+import { createWebZip } from './zip';
 import { webAuth } from './auth';
 
 
@@ -61,7 +62,7 @@ export function createWebRuntime(opts: WebRuntimeOptions): WebRuntime {
     system,
     network: new WebNetwork(),
     fs,
-    zip: webZip,
+    zip: createWebZip(fs),
     audio: webAudio,
     clipboard: webClipboard,
     media: new WebMedia(fs, ui),

@@ -1,5 +1,6 @@
-import { unzipSync, zipSync } from 'fflate';
+import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { RuntimeError } from '../../../src/runtime/contract';
 import type { FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';
 import {
@@ -18,17 +19,6 @@ import {
 } from '../../../src/utils/plus/io';
 
 const fake = useFakeRuntime();
-
-/** A zip module that really packs (the runtimes have none yet), so the archive can be read back. */
-function installZip(rt: FakeRuntime): void {
-  rt.zip = {
-    async compress(files, dest) {
-      const entries: Record<string, Uint8Array> = {};
-      for (const f of files) entries[f.name] = await rt.fs.readBytes(f.path);
-      await rt.fs.writeFile(dest, zipSync(entries));
-    },
-  };
-}
 
 async function zipped(rt: FakeRuntime, path: string): Promise<Record<string, string>> {
   const files = unzipSync(await rt.fs.readBytes(path));
@@ -159,7 +149,6 @@ describe('copyEntry', () => {
 describe('zipCompress', () => {
   it("packs a folder's content by its paths inside it, and skips the zip itself", async () => {
     const rt = fake();
-    installZip(rt);
     await rt.fs.writeFile('_doc/temp9/_AI记录_1.txt', 'one');
     await rt.fs.writeFile('_doc/temp9/audio/audio1.wav', 'wav');
     expect(await zip('temp9/', 'x_audio_txt.zip')).toBe(0);
@@ -170,7 +159,6 @@ describe('zipCompress', () => {
 
   it('packs a single file under its name', async () => {
     const rt = fake();
-    installZip(rt);
     await rt.fs.writeFile('_doc/42/audio1.wav', 'wav');
     expect(await zip(`${await getDocPath()}42/audio1.wav`, 'one.zip')).toBe(0);
     expect(await zipped(rt, '_doc/one.zip')).toEqual({ 'audio1.wav': 'wav' });
@@ -180,7 +168,12 @@ describe('zipCompress', () => {
     const rt = fake();
     expect(await zip('_doc/none/', 'a.zip')).toBe(-1);
     await rt.fs.writeFile('_doc/t/a.txt', 'a');
-    expect(await zip('t/', 'a.zip')).toBe(-1); // the fake has no zip module
+    rt.zip = {
+      compress: async () => {
+        throw new RuntimeError('compress:fail');
+      },
+    };
+    expect(await zip('t/', 'a.zip')).toBe(-1);
     expect(await rt.fs.exists('_doc/a.zip')).toBe(false);
   });
 });
