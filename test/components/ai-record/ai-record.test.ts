@@ -644,6 +644,17 @@ describe('ai-record: the start button', () => {
     expect(top()?.query).toEqual({ asrlang: 'en' });
   });
 
+  it('reads the list again when the main page comes back from the recorder it opened', async () => {
+    const { w } = await openTab();
+    await button(w, '开始记录').trigger('click');
+    await advance(100);
+    expect(top()?.route).toBe('pages/recordDetail/recordDetail');
+    await insertRow({ id: 'saved', recordTitle: '新会议' });
+    await fake().nav.navigateBack();
+    await settle();
+    expect(titles(w)).toEqual(['新会议']);
+  });
+
   it('with the microphone refused shows its alert, whose button opens the permission settings', async () => {
     const { w } = await openTab();
     refuseMicrophone();
