@@ -32,6 +32,10 @@ export const config = {
   iflyIatApiSecret: setting(env.VITE_IFLY_IAT_API_SECRET, standIn.iflyIatApiSecret),
   /** HMAC-SHA1 key of the real-time recognition URL, also the pass phrase of share codes: 32 lower-case hex digits. */
   iflyRtasrApiKey: setting(env.VITE_IFLY_RTASR_API_KEY, standIn.iflyRtasrApiKey),
+  /** Pass phrase of the share codes in scanned meeting-share links; by default iflyRtasrApiKey. */
+  get sharePassPhrase(): string {
+    return setting(env.VITE_SHARE_PASS_PHRASE, this.iflyRtasrApiKey);
+  },
   /** The dictation host as the signed "host" line and the `host` query carry it: by default that of dictationHost. */
   get iflyIatHost(): string {
     return setting(env.VITE_IFLY_IAT_HOST, new URL(this.dictationHost).host);

@@ -87,7 +87,7 @@ const unavailable: PageLoader = () => import('./components/screen-unavailable.vu
 /** Each route's page component, keyed by the route's path. */
 export const pageLoaders: Record<string, PageLoader> = {
   'pages/entry/entry': () => import('./pages/entry/entry.vue').then((m) => m.default),
-  'pages/composePage/composePage': unavailable,
+  'pages/composePage/composePage': () => import('./pages/composePage/composePage.vue').then((m) => m.default),
   'pages/login/login': () => import('./pages/login/login.vue').then((m) => m.default),
   'pages/test/test': unavailable,
   'pages/recordListDetail/recordListDetail': unavailable,

@@ -27,7 +27,7 @@ function storedAccount(page: Page): Promise<Record<string, unknown> | undefined>
 
 async function onMainPage(page: Page): Promise<void> {
   await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe(MAIN_HASH);
-  await expect.poll(() => page.getByText('该页面暂未开放').isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('tab', { name: 'AI记录' }).isVisible()).toBe(true);
 }
 
 async function onLoginPage(page: Page, query = ''): Promise<void> {

@@ -1,3 +1,4 @@
 export { buildSign, getSignTime, signPayload } from './buildSign';
 export { signScramble } from './signScramble';
 export type { SignPayload } from './payload';
+export { decodeShareCode } from './decodeShareCode';

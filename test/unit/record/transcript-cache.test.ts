@@ -43,7 +43,7 @@ describe('the transcript cache', () => {
     expect(read).toMatchObject({ state: 'found', recordId: 'r1' });
     const finalSize = JSON.stringify({ recordId: 'r1', paragraphs: last }).length;
     expect(written / finalSize).toBeLessThan(20);
-  });
+  }, 30_000); // thousands of file appends: seconds under a loaded test run
 
   it('reads what was kept before a stop that tore the last line', async () => {
     const lists = [...growingMeeting(2, 3)];

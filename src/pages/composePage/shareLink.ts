@@ -1,0 +1,70 @@
+import { config } from '../../config';
+import { lookupMessage } from '../../i18n';
+import { rt } from '../../runtime';
+import { uiUtils } from '../../utils/plus/uiUtils';
+import { createLog } from '../../utils/log';
+import { MEETING_SHARE_PATH } from '../../shared-types/meeting-share';
+import { decodeShareCode } from '../../utils/sign';
+
+// A shared meeting's QR code holds a link to the web host's meeting-share page whose fragment
+// ends in "?" and the share code; the code's plaintext names the meeting by `recordingId`.
+
+const log = createLog('pages/composePage/shareLink');
+
+export const shareRecordPage = '/pages/shareRecordDetail/shareRecordDetail';
+
+/** Where every meeting-share link starts: the configured web host, scheme and port included. */
+export function meetingShareBase(webHost: string = config.webHost): string {
+  return `${webHost}${MEETING_SHARE_PATH}`;
+}
+
+export type ScanOutcome =
+  /** Not a meeting-share link. */
+  | { kind: 'unsupported' }
+  /** A link without a fragment, a code or a meeting in it: nothing to do. */
+  | { kind: 'nothing' }
+  | { kind: 'open'; url: string };
+
+function isShareLink(text: string, base: string): boolean {
+  if (!text.startsWith(base)) return false;
+  // "…/meeting-share" must end its path segment: "…/meeting-shared" is another page.
+  const next = text.charAt(base.length);
+  return next === '' || next === '/' || next === '#' || next === '?';
+}
+
+/** The meeting a plaintext names: the value of its last `recordingId` pair, "" without one. */
+export function meetingIdOf(plaintext: string): string {
+  let id = '';
+  for (const piece of plaintext.split('&')) {
+    const parts = piece.split('=');
+    if (parts.length === 2 && parts[0] === 'recordingId') id = parts[1] ?? '';
+  }
+  return id;
+}
+
+/** What a scanned text leads to. */
+export function readScannedText(text: string | undefined, base: string = meetingShareBase()): ScanOutcome {
+  if (typeof text !== 'string' || !isShareLink(text, base)) return { kind: 'unsupported' };
+  const fragment = text.split('#')[1];
+  if (!fragment) return { kind: 'nothing' };
+  // Taken as it stands: a share code is Base64, which a link carries unescaped.
+  const code = fragment.split('?')[1];
+  if (!code) return { kind: 'nothing' };
+  const id = meetingIdOf(decodeShareCode(code));
+  if (id === '') return { kind: 'nothing' };
+  return { kind: 'open', url: `${shareRecordPage}?recordingId=${encodeURIComponent(id)}` };
+}
+
+/** The scan icon: scans a QR code and opens the live view of the meeting it shares. */
+export async function scanSharedMeeting(): Promise<void> {
+  let text: string;
+  try {
+    text = (await uiUtils.scanCode()).result;
+  } catch (err) {
+    log.error('扫码失败', err);
+    return;
+  }
+  const outcome = readScannedText(text);
+  if (outcome.kind === 'unsupported') uiUtils.showToast({ title: lookupMessage('record.codeNotFormat') });
+  else if (outcome.kind === 'open') await rt.nav.navigateTo(outcome.url).catch((err: unknown) => log.error(`打开${outcome.url}失败`, err));
+}
