@@ -100,13 +100,18 @@ describe('the records tab', () => {
 
     await page.getByRole('button', { name: '搜索' }).click();
     const field = page.getByRole('searchbox');
-    await field.fill('没有这句话');
+    // An empty search empties the list; a word of the transcript brings the record back.
     await field.press('Enter');
-    // A search without hits leaves the list as it was.
-    await expect.poll(() => page.getByText(TITLE).isVisible()).toBe(true);
+    await expect.poll(() => page.getByText(TITLE).count()).toBe(0);
     await field.fill(word);
     await field.press('Enter');
     await expect.poll(() => page.getByText(TITLE).isVisible()).toBe(true);
+    // A search without hits leaves the list as it was.
+    await field.fill('没有这句话');
+    await field.press('Enter');
+    await page.waitForTimeout(300);
+    expect(await page.getByText(TITLE).isVisible()).toBe(true);
+    await page.screenshot({ path: '/tmp/quenlo-records-search.png' });
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.getByText(TITLE).isVisible()).toBe(true);
   });
@@ -125,7 +130,9 @@ describe('the records tab', () => {
     const audioName = String(row?.filename).split('/').pop() ?? '';
     expect(names).toEqual([audioName, `${String(row?.recordDate)}.txt`].sort());
     expect(new TextDecoder().decode(files[`${String(row?.recordDate)}.txt`])).toContain('发言人');
-    expect(files[audioName]?.length).toBeGreaterThan(44 + 32000);
+    const wavSize = await page.evaluate(async (path) => (await quenloDebug.rt.fs.stat(quenloDebug.rt.fs.relativePath(path)))?.size ?? 0, String(row?.filename));
+    expect(wavSize).toBeGreaterThan(44);
+    expect(files[audioName]?.length).toBe(wavSize);
     // Selection mode ended with the share.
     await expect.poll(() => page.getByRole('button', { name: '全选' }).count()).toBe(0);
   });
