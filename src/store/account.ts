@@ -28,6 +28,12 @@ export const accountStore = reactive({
   },
 });
 
+/** The signed-in user's id; null without an account or an id. */
+export function signedInUserId(): number | null {
+  const id = accountStore.account?.userId;
+  return typeof id === 'number' && Number.isFinite(id) ? id : null;
+}
+
 /** The stored account, or null when there is none or it can't be read; never rejects. */
 export async function readStoredAccount(): Promise<Account | null> {
   let stored: unknown;

@@ -1,6 +1,6 @@
 import { softDeleteRecords } from '../../db/record';
 import { lookupMessage } from '../../i18n';
-import { accountStore } from '../../store/account';
+import { signedInUserId } from '../../store/account';
 import { recordStore } from '../../store/record';
 import { removeDocFile } from '../../utils/plus/io';
 import { uiUtils } from '../../utils/plus/uiUtils';
@@ -21,11 +21,6 @@ type Flag = 1 | 2;
 interface Copy {
   id: string;
   flag: Flag;
-}
-
-function signedInUser(): number | null {
-  const id = accountStore.account?.userId;
-  return typeof id === 'number' && Number.isFinite(id) ? id : null;
 }
 
 function toastDeleteError(): void {
@@ -131,7 +126,7 @@ async function deleteRowEverywhere(row: LocalEntry, uid: number | null, always: 
 
 /** The confirmed delete of one entry from its swipe panel. */
 export async function deleteSwipedRecord(entry: RecordEntry): Promise<void> {
-  const uid = signedInUser();
+  const uid = signedInUserId();
   if (entry.kind === 'local') {
     await deleteRowEverywhere(entry, uid, false);
     return;
@@ -178,7 +173,7 @@ async function deleteRowsWithCopies(rows: readonly LocalEntry[], uid: number | n
 
 /** The delete sheet's delete of the selection. */
 export async function deleteSelectedRecords(selection: readonly RecordEntry[]): Promise<void> {
-  const uid = signedInUser();
+  const uid = signedInUserId();
   const cloudOnly: string[] = [];
   const sharedOnly: string[] = [];
   const rows: LocalEntry[] = [];

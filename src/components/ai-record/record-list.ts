@@ -1,5 +1,5 @@
 import { SyncNetworkSetting } from '../../db/enums';
-import { accountStore } from '../../store/account';
+import { signedInUserId } from '../../store/account';
 import { networkState } from '../../store/network';
 import { recordStore } from '../../store/record';
 import { syncStore } from '../../store/sync';
@@ -15,11 +15,6 @@ export { deleteSelectedRecords, deleteSwipedRecord } from './record-delete';
 export { addLiveEntry, readLiveEntries } from './live-entries';
 
 const log = createLog('components/ai-record/record-list');
-
-function signedInUser(): number | null {
-  const id = accountStore.account?.userId;
-  return typeof id === 'number' && Number.isFinite(id) ? id : null;
-}
 
 /** Synchronising is on, and the network is one it may use (a type not yet reported is no Wi-Fi). */
 export function syncAllowed(): boolean {
@@ -43,7 +38,7 @@ async function remoteLists(uid: number): Promise<{ shared: RemoteEntry[]; cloud:
 
 /** The signed-in user's list: local rows, and the service's when synchronising is allowed. Never rejects. */
 export async function loadRecordList(): Promise<RecordEntry[]> {
-  const uid = signedInUser();
+  const uid = signedInUserId();
   if (uid === null) return [];
   let rows: LocalEntry[];
   try {
@@ -59,7 +54,7 @@ export async function loadRecordList(): Promise<RecordEntry[]> {
 
 /** Local rows whose transcript holds the keyword; [] for an empty keyword. */
 export async function searchRecordList(keyword: string): Promise<LocalEntry[]> {
-  const uid = signedInUser();
+  const uid = signedInUserId();
   if (uid === null || keyword === '') return [];
   try {
     return await selectSearchHits(uid, keyword);

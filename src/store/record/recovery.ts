@@ -4,7 +4,7 @@ import { selectTranslateRecords, updateTranslateRecord } from '../../db/translat
 import type { SqlRow } from '../../runtime';
 import { createLog } from '../../utils/log';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
-import { accountStore } from '../account';
+import { signedInUserId } from '../account';
 import { escapeSentences, generateRecordShotContent, transcriptLength } from './content';
 import { readTranscriptCache, removeTranscriptCache, type TranscriptKind } from './transcriptCache';
 import { readRecordRow, readTranslateRecordRow, RecordCategory, type MeetingParagraph, type RecordRow, type TranslateRecordRow } from './types';
@@ -30,11 +30,6 @@ export type RecoveryOutcome =
   | 'conversion-failed'
   | 'update-failed';
 
-function signedInUser(): number | null {
-  const id = accountStore.account?.userId;
-  return typeof id === 'number' && Number.isFinite(id) ? id : null;
-}
-
 // Old rows may hold numbers as texts: the comparisons cast, so either form matches.
 const unfinishedOfUser = 'CAST(status AS INTEGER) IN (?, ?) AND IFNULL(CAST(deleted AS INTEGER), 0) <> 1 AND (userid = ? OR userid = ?)';
 const newestFirst = 'ORDER BY CAST(recordDate AS REAL) DESC';
@@ -44,7 +39,7 @@ function unfinishedValues(userId: number): unknown[] {
 }
 
 async function unfinished<T>(kind: string, select: typeof selectRecords, read: (row: SqlRow) => T): Promise<T[]> {
-  const userId = signedInUser();
+  const userId = signedInUserId();
   if (userId === null) return [];
   try {
     const rows = await select(unfinishedOfUser, unfinishedValues(userId), newestFirst);
@@ -93,7 +88,7 @@ interface Flavour {
 }
 
 async function complete(row: TranslateRecordRow, flavour: Flavour): Promise<RecoveryOutcome> {
-  const userId = signedInUser();
+  const userId = signedInUserId();
   // Without an account the cache can't be told apart from another user's: it waits for its owner.
   if (userId === null) return 'no-account';
   if (!isOwnUnfinished(row, userId)) return 'not-own';

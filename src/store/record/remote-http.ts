@@ -1,7 +1,7 @@
 import { config } from '../../config';
 import { rt, type HttpMethod, type HttpResponse } from '../../runtime';
 import { RECORD_USER_HEADER } from '../../shared-types/records';
-import { accountStore } from '../account';
+import { signedInUserId } from '../account';
 
 // How the record service is reached: its base URL, the caller's header, the envelope test.
 
@@ -33,8 +33,8 @@ export function recordUrl(path: string, query?: Query): string {
 
 /** The signed-in user, so that the service can tell an owner of a record from anyone else. */
 export function recordHeaders(): Record<string, string> {
-  const uid = accountStore.account?.userId;
-  return typeof uid === 'number' ? { [RECORD_USER_HEADER]: String(uid) } : {};
+  const uid = signedInUserId();
+  return uid === null ? {} : { [RECORD_USER_HEADER]: String(uid) };
 }
 
 export function recordRequest(method: HttpMethod, path: string, opts: { query?: Query; data?: unknown } = {}): Promise<HttpResponse> {
