@@ -1,5 +1,5 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
-import { RuntimeError, type FileWriter, type FsModule } from './contract';
+import { RuntimeError, type FileWriter, type FsModule, type ZipModule } from './contract';
 
 // Packs files into a zip through any runtime fs. Sources are read piece by piece and the zip is
 // written as it grows, so a recording of hundreds of MB never sits in memory. The zip is built
@@ -98,4 +98,11 @@ export async function packZip(fs: FsModule, files: ReadonlyArray<{ path: string;
     await fs.remove(scratch).catch(() => undefined);
     throw asFailure(err);
   }
+}
+
+/** The runtime's zip module over its own fs: the browser's OPFS or the fake's folder. */
+export function createZipModule(fs: FsModule): ZipModule {
+  return {
+    compress: (files, dest) => packZip(fs, files, dest),
+  };
 }

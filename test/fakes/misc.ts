@@ -3,10 +3,7 @@ import {
   type AudioModule,
   type BrowserModule,
   type ClipboardModule,
-  type FsModule,
-  type ZipModule,
 } from '../../src/runtime/contract';
-import { packZip } from '../../src/runtime/zip-pack';
 
 export class FakeClipboard implements ClipboardModule {
   text = '';
@@ -33,13 +30,6 @@ export class FakeBrowser implements BrowserModule {
   async openUrl(url: string): Promise<void> {
     this.opened.push(url);
   }
-}
-
-/** Zips through the given fs, as the browser runtime does through its own. */
-export function createZip(fs: FsModule): ZipModule {
-  return {
-    compress: (files, dest) => packZip(fs, files, dest),
-  };
 }
 
 export const audio: AudioModule = {

@@ -14,13 +14,14 @@ import type {
   ToastOptions,
 } from '../../src/runtime/contract';
 import { EventBus } from '../../src/runtime/event-bus';
+import { createZipModule } from '../../src/runtime/zip-pack';
 import type { PageStack } from '../../src/runtime/page-stack';
 import { FakeClock } from './clock';
 import { FakeFs } from './fs';
 import { FakeHttp } from './http';
 import { FakeMedia, type FakeCamera } from './media';
 import { FakeAuth } from './auth';
-import { audio, createZip, FakeBrowser, FakeClipboard } from './misc';
+import { audio, FakeBrowser, FakeClipboard } from './misc';
 import { createNative } from './native';
 import { FakeNav } from './nav';
 import { FakeSocket } from './socket';
@@ -176,7 +177,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
     system,
     network,
     fs,
-    zip: createZip(fs),
+    zip: createZipModule(fs),
     audio,
     clipboard,
     media,

@@ -1,3 +1,4 @@
+import type { RemoteListItem } from '../../store/record/remote-list';
 import type { RecordRow } from '../../store/record/types';
 
 // What the records tab shows: its entries and the live meetings it follows.
@@ -22,15 +23,8 @@ export interface LocalEntry extends Omit<RecordRow, 'content' | 'deleted'>, Entr
 }
 
 /** A record of the record service: the user's own (`remoteFlag` 1) or one shared with the user (2). */
-export interface RemoteEntry extends EntryViewFields {
+export interface RemoteEntry extends RemoteListItem, EntryViewFields {
   kind: 'remote';
-  id: string;
-  recordTitle: string;
-  /** Ms since the epoch; NaN or the placeholder text when the service gave no readable date. */
-  recordDate: number | string;
-  shortContent: string;
-  recordDuration: unknown;
-  remoteFlag: number;
   saveLocalFlag?: undefined;
   filename?: undefined;
   remoteRecordId?: undefined;

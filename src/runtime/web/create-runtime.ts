@@ -17,7 +17,7 @@ import { WebUi } from './ui';
 import { createNative } from './native';
 import { WebMedia } from './media';
 import { webAudio } from './unavailable';
-import { createWebZip } from './zip';
+import { createZipModule } from '../zip-pack';
 import { webAuth } from './auth';
 
 
@@ -62,7 +62,7 @@ export function createWebRuntime(opts: WebRuntimeOptions): WebRuntime {
     system,
     network: new WebNetwork(),
     fs,
-    zip: createWebZip(fs),
+    zip: createZipModule(fs),
     audio: webAudio,
     clipboard: webClipboard,
     media: new WebMedia(fs, ui),
