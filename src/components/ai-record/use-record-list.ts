@@ -2,7 +2,7 @@ import { onBeforeUnmount, ref, type Ref } from 'vue';
 import { createLog } from '@/utils/log';
 import { addLiveEntry, deleteSelectedRecords, deleteSwipedRecord, loadRecordList, readLiveEntries, readRecordEntry, searchRecordList } from './record-list';
 import type { LiveEntry, RecordEntry, ShareRecordStart } from './types';
-import type { Later } from './use-timers';
+import type { Later } from '../use-timeouts';
 
 // The tab's entries and what changes them: reloads, search, highlights, deletes, live meetings.
 

@@ -9,19 +9,3 @@ export function useOverlayCycle(opts: Omit<OverlayCycleOptions, 'onPhase'>): { p
   onBeforeUnmount(() => cycle.dispose());
   return { phase: readonly(phase), close: () => cycle.close() };
 }
-
-/** One-shot timers that die with the component. */
-export function useTimeouts(): (fn: () => void, ms: number) => void {
-  const ids = new Set<ReturnType<typeof setTimeout>>();
-  onBeforeUnmount(() => {
-    for (const id of ids) clearTimeout(id);
-    ids.clear();
-  });
-  return (fn, ms) => {
-    const id = setTimeout(() => {
-      ids.delete(id);
-      fn();
-    }, ms);
-    ids.add(id);
-  };
-}
