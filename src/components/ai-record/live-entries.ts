@@ -23,7 +23,7 @@ function parseEntry(v: unknown): LiveEntry | null {
   return { id, recordTitle: asText(o.recordTitle), recordDate: asText(o.recordDate), shortContent: asText(o.shortContent) };
 }
 
-/** The live entries stored under "share-record-list"; [] when it holds no array. */
+/** The live entries stored under "share-record-list"; [] when it holds no array or can't be read. Never throws. */
 export function readLiveEntries(): LiveEntry[] {
   let stored: unknown;
   try {
@@ -36,7 +36,7 @@ export function readLiveEntries(): LiveEntry[] {
   return stored.map(parseEntry).filter((e): e is LiveEntry => e !== null);
 }
 
-/** Adds the live meeting at the front unless it is there; resolves the list to show. */
+/** Adds the live meeting at the front unless it is there; resolves the list to show (also when it can't be stored). Never rejects. */
 export async function addLiveEntry(start: ShareRecordStart): Promise<LiveEntry[]> {
   const id = asText(start.recordingId);
   const list = readLiveEntries();

@@ -10,6 +10,7 @@ export function viewerRoute(entry: RecordEntry): string {
   return `/pages/recordListDetail/recordListDetail?id=${id}`;
 }
 
+/** The live view of a shared meeting, opened from a live entry or a scanned share link. */
 export function liveViewRoute(recordingId: string): string {
   return `/pages/shareRecordDetail/shareRecordDetail?recordingId=${encodeURIComponent(recordingId)}`;
 }

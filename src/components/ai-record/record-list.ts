@@ -52,7 +52,7 @@ export async function loadRecordList(): Promise<RecordEntry[]> {
   return mergeRemoteRecords(rows, remote.shared, remote.cloud);
 }
 
-/** Local rows whose transcript holds the keyword; [] for an empty keyword. */
+/** Local rows whose transcript holds the keyword; [] for an empty keyword. Never rejects. */
 export async function searchRecordList(keyword: string): Promise<LocalEntry[]> {
   const uid = signedInUserId();
   if (uid === null || keyword === '') return [];
@@ -64,7 +64,7 @@ export async function searchRecordList(keyword: string): Promise<LocalEntry[]> {
   }
 }
 
-/** A row read by id (for "updateRecordList"); null when there is none. */
+/** A row read by id (for "updateRecordList"); null when there is none or it can't be read. Never rejects. */
 export async function readRecordEntry(id: string): Promise<LocalEntry | null> {
   try {
     return await selectRowById(id);

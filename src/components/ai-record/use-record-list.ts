@@ -47,12 +47,7 @@ export function useRecordList(later: Later): RecordListState {
   // Each reload empties the list first; the one that finishes last fills it.
   async function reload(): Promise<void> {
     entries.value = [];
-    let list: RecordEntry[] = [];
-    try {
-      list = await loadRecordList();
-    } catch (err) {
-      log.error('加载记录列表失败', err);
-    }
+    const list = await loadRecordList();
     if (!gone) entries.value = list;
   }
 
@@ -73,25 +68,14 @@ export function useRecordList(later: Later): RecordListState {
   }
 
   async function search(keyword: string): Promise<void> {
-    let hits: RecordEntry[] = [];
-    try {
-      hits = await searchRecordList(keyword);
-    } catch (err) {
-      log.error('搜索记录失败', err);
-    }
+    const hits = await searchRecordList(keyword);
     if (gone) return;
     if (keyword === '') entries.value = [];
     else if (hits.length > 0) entries.value = hits;
   }
 
   async function updateEntry(id: string): Promise<void> {
-    let row;
-    try {
-      row = await readRecordEntry(id);
-    } catch (err) {
-      log.error('读取记录失败', err);
-      return;
-    }
+    const row = await readRecordEntry(id);
     if (!row) return;
     const list = entries.value;
     const at = list.findIndex((e) => e.id === row.id);
@@ -142,20 +126,12 @@ export function useRecordList(later: Later): RecordListState {
   }
 
   function showStoredLive(): void {
-    try {
-      liveEntries.value = readLiveEntries();
-    } catch (err) {
-      log.error('读取共享会议失败', err);
-    }
+    liveEntries.value = readLiveEntries();
   }
 
   async function addLive(start: ShareRecordStart): Promise<void> {
-    try {
-      const list = await addLiveEntry(start);
-      if (!gone) liveEntries.value = list;
-    } catch (err) {
-      log.error('添加共享会议失败', err);
-    }
+    const list = await addLiveEntry(start);
+    if (!gone) liveEntries.value = list;
   }
 
   return { entries, liveEntries, highlightedId, busy, pulling, reload, pullDown, highlightRecord, search, updateEntry, swipeDelete, deleteSelection, showStoredLive, addLive };

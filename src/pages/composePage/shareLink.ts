@@ -1,3 +1,4 @@
+import { liveViewRoute } from '../../components/ai-record/open-record';
 import { config } from '../../config';
 import { lookupMessage } from '../../i18n';
 import { rt } from '../../runtime';
@@ -10,8 +11,6 @@ import { decodeShareCode } from '../../utils/sign';
 // ends in "?" and the share code; the code's plaintext names the meeting by `recordingId`.
 
 const log = createLog('pages/composePage/shareLink');
-
-export const shareRecordPage = '/pages/shareRecordDetail/shareRecordDetail';
 
 /** Where every meeting-share link starts: the configured web host, scheme and port included. */
 export function meetingShareBase(webHost: string = config.webHost): string {
@@ -52,7 +51,7 @@ export function readScannedText(text: string | undefined, base: string = meeting
   if (!code) return { kind: 'nothing' };
   const id = meetingIdOf(decodeShareCode(code));
   if (id === '') return { kind: 'nothing' };
-  return { kind: 'open', url: `${shareRecordPage}?recordingId=${encodeURIComponent(id)}` };
+  return { kind: 'open', url: liveViewRoute(id) };
 }
 
 /** The scan icon: scans a QR code and opens the live view of the meeting it shares. */
