@@ -1,3 +1,4 @@
+import { newestFirst, notDeleted, ofUser, userValues } from '../../db/conditions';
 import { RecordStatus } from '../../db/enums';
 import { selectRecords } from '../../db/record';
 import { recordColumns } from '../../db/tables';
@@ -12,16 +13,10 @@ import type { LocalEntry } from './types';
 /** Every column but `content`. */
 export const listColumns = recordColumns.filter((c) => c !== 'content').join(' ');
 
-// Old rows may hold numbers as texts: the comparisons cast, so either form matches.
-const ofUser = '(userid = ? OR userid = ?)';
-const done = 'CAST(status AS INTEGER) = ?';
-const notDeleted = 'IFNULL(CAST(deleted AS INTEGER), 0) <> 1';
-export const newestFirst = 'ORDER BY CAST(recordDate AS REAL) DESC';
+const doneRowsCondition = `${ofUser} AND CAST(status AS INTEGER) = ?`;
 
-export const doneRowsCondition = `${ofUser} AND ${done}`;
-
-export function doneRowsValues(userId: number): unknown[] {
-  return [userId, String(userId), RecordStatus.Done];
+function doneRowsValues(userId: number): unknown[] {
+  return [...userValues(userId), RecordStatus.Done];
 }
 
 /** A row as the list holds it: texts reverted, `deleted` a flag, the view fields off. */
@@ -82,13 +77,13 @@ export function likeLiteral(text: string): string {
 const sentenceHit =
   "EXISTS (SELECT 1 FROM json_tree(CASE WHEN json_valid(content) THEN content ELSE '[]' END) AS t " +
   "WHERE t.key = 'content' AND t.type = 'text' AND t.path LIKE '$[%].certaintyParas[%]' AND t.value LIKE ? ESCAPE '\\')";
-export const searchCondition = `${ofUser} AND ${notDeleted} AND content LIKE ? ESCAPE '\\' AND ${sentenceHit}`;
+const searchCondition = `${ofUser} AND ${notDeleted} AND content LIKE ? ESCAPE '\\' AND ${sentenceHit}`;
 
-export function searchValues(userId: number, keyword: string): unknown[] {
+function searchValues(userId: number, keyword: string): unknown[] {
   // Stored sentences hold their quotes doubled: the keyword is matched in that form.
   const stored = escapeForSQL(keyword);
   const inJson = JSON.stringify(stored).slice(1, -1);
-  return [userId, String(userId), `%${likeLiteral(inJson)}%`, `%${likeLiteral(stored)}%`];
+  return [...userValues(userId), `%${likeLiteral(inJson)}%`, `%${likeLiteral(stored)}%`];
 }
 
 /** The user's rows, not deleted, with a sentence holding the keyword, newest first. */

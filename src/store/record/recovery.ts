@@ -1,3 +1,4 @@
+import { newestFirst, notDeleted, ofUser, userValues } from '../../db/conditions';
 import { RecordStatus } from '../../db/enums';
 import { selectRecords, updateRecord } from '../../db/record';
 import { selectTranslateRecords, updateTranslateRecord } from '../../db/translate';
@@ -30,12 +31,10 @@ export type RecoveryOutcome =
   | 'conversion-failed'
   | 'update-failed';
 
-// Old rows may hold numbers as texts: the comparisons cast, so either form matches.
-const unfinishedOfUser = 'CAST(status AS INTEGER) IN (?, ?) AND IFNULL(CAST(deleted AS INTEGER), 0) <> 1 AND (userid = ? OR userid = ?)';
-const newestFirst = 'ORDER BY CAST(recordDate AS REAL) DESC';
+const unfinishedOfUser = `CAST(status AS INTEGER) IN (?, ?) AND ${notDeleted} AND ${ofUser}`;
 
 function unfinishedValues(userId: number): unknown[] {
-  return [RecordStatus.Recording, RecordStatus.Halt, userId, String(userId)];
+  return [RecordStatus.Recording, RecordStatus.Halt, ...userValues(userId)];
 }
 
 async function unfinished<T>(kind: string, select: typeof selectRecords, read: (row: SqlRow) => T): Promise<T[]> {
