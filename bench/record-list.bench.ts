@@ -15,6 +15,7 @@ import { networkStore } from '../src/store/network';
 import { syncStore } from '../src/store/sync';
 import { escapeForSQL } from '../src/utils/textUtils';
 import { createFakeRuntime } from '../test/fakes/runtime';
+import { recordRowValues } from '../test/unit/record/record-rows';
 import { Timings } from './support';
 
 const LOCAL = 10_000;
@@ -63,36 +64,19 @@ function transcript(n: number): string {
 }
 
 function row(n: number): unknown[] {
-  const values: Record<string, unknown> = {
+  return recordRowValues({
     id: `local-${n}`,
     recordTitle: `会议记录 ${n}`,
-    location: '',
-    remark: '',
     recordDate: START + n * 3_600_000,
     recordDuration: '00:30:00',
-    category: '2',
-    isTranslate: 0,
-    rawLanguage: 'cn',
-    translateLanguage: '',
     deleted: n % 50 === 0 ? 1 : 0,
-    isExport: 0,
-    fontSize: '',
     content: transcript(n),
     filename: `/doc/${USER}/${n}.wav`,
     shortContent: '我们讨论项目的季度计划',
-    status: 2,
     userid: USER,
-    remoteFlag: 0,
-    hasShared: 0,
-    presenter: '',
-    department: '',
-    saveLocalFlag: 1,
-    recordUploadStatus: 1,
-    audioUploadStatus: 1,
     // Every tenth meeting was uploaded: its cloud copy must not show twice.
     remoteRecordId: n % 10 === 0 && n / 10 < CLOUD ? `cloud-${n / 10}` : 'null',
-  };
-  return recordColumns.map((c) => values[c]);
+  });
 }
 
 const timings = new Timings();

@@ -5,9 +5,8 @@ import { createHost } from '../../../hosts/host';
 import { templateHost } from '../../../hosts/template';
 import AiRecord from '../../../src/components/ai-record/ai-record.vue';
 import { SyncNetworkSetting } from '../../../src/db/enums';
-import { insertRecord } from '../../../src/db/record';
 import { setUpSchema } from '../../../src/db/schema';
-import { dbName, dbPath, recordColumns } from '../../../src/db/tables';
+import { dbName, dbPath } from '../../../src/db/tables';
 import type { HttpRequest, HttpResponse, SqlValue } from '../../../src/runtime';
 import { PAGE_KEY } from '../../../src/runtime/page-hooks';
 import type { PageEntry } from '../../../src/runtime/page-stack';
@@ -19,6 +18,7 @@ import { recordServiceBase } from '../../../src/store/record/remote-http';
 import type { MeetingParagraph } from '../../../src/store/record/types';
 import { syncStore } from '../../../src/store/sync';
 import { useFakeRuntime } from '../../fakes/vitest';
+import { insertRecordRow, type RecordRowSpec } from '../../unit/record/record-rows';
 
 // The records tab on the fake phone, over rows in the fake's SQLite and the stand-in record
 // service in process, hosted by a main page on the fake's page stack.
@@ -101,22 +101,10 @@ function transcript(...sentences: string[]): string {
   return JSON.stringify(paragraphs);
 }
 
-interface Row {
-  id: string;
-  recordTitle?: string;
-  recordDate?: number;
-  recordDuration?: string;
-  shortContent?: string;
-  content?: string;
-  status?: number;
-  userid?: number;
-  deleted?: number;
-  remoteFlag?: number;
-  saveLocalFlag?: number;
-  remoteRecordId?: string | null;
+type Row = RecordRowSpec & {
   /** Writes an audio file and stores its full path. */
   audio?: boolean;
-}
+};
 
 /** A row as a saved meeting leaves it (its audio by full path); returns the audio's runtime path, or ''. */
 async function insertRow(row: Row): Promise<string> {
@@ -128,36 +116,8 @@ async function insertRow(row: Row): Promise<string> {
     await rt.fs.writeFile(path, new Uint8Array(64));
     filename = rt.fs.absolutePath(path);
   }
-  const values: Record<string, unknown> = {
-    location: '',
-    remark: '',
-    recordTitle: row.id,
-    recordDate: at(1, 9),
-    recordDuration: '00:01:00',
-    category: '2',
-    isTranslate: 0,
-    rawLanguage: 'cn',
-    translateLanguage: '',
-    deleted: 0,
-    isExport: 0,
-    fontSize: '',
-    content: transcript('会议开始'),
-    shortContent: '',
-    status: 2,
-    userid: USER,
-    remoteFlag: 0,
-    hasShared: 0,
-    presenter: '',
-    department: '',
-    saveLocalFlag: 1,
-    recordUploadStatus: 1,
-    audioUploadStatus: 1,
-    remoteRecordId: null,
-    ...row,
-    filename,
-  };
-  delete values.audio;
-  await insertRecord(recordColumns.join(' '), recordColumns.map((c) => values[c]));
+  const { audio: _audio, ...spec } = row;
+  await insertRecordRow({ recordTitle: row.id, recordDate: at(1, 9), content: transcript('会议开始'), userid: USER, ...spec, filename });
   return path;
 }
 

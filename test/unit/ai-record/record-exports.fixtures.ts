@@ -1,6 +1,4 @@
 import { unzipSync } from 'fflate';
-import { insertRecord } from '../../../src/db/record';
-import { recordColumns } from '../../../src/db/tables';
 import { rt } from '../../../src/runtime';
 import type { ExportHost } from '../../../src/components/ai-record/record-exports';
 import type { LocalEntry, RemoteEntry } from '../../../src/components/ai-record/types';
@@ -9,6 +7,7 @@ import { escapeForSQL } from '../../../src/utils/textUtils';
 import { fakeShare, type ShareAttempt } from '../../fakes/native/zk-share';
 import type { FakeRuntime } from '../../fakes/runtime';
 import { paragraph, sentence } from '../record/local-fixtures';
+import { insertRecordRow, listEntryOf, recordRow } from '../record/record-rows';
 
 // Stored records with real audio files, the list entries the tab would hold for them, and what
 // the share sheet received.
@@ -37,39 +36,19 @@ export async function storeRecord(id: string, recordDate: number, sentences: str
   await rt.fs.writeFile(path, audio);
   const at = new Date(2026, 0, 1, 8, 30, 0);
   const content = JSON.stringify([paragraph('1', at, sentences.map((s, i) => sentence(escapeForSQL(s), i, i + 1)))]);
-  const row: RecordRow = {
+  const row = recordRow({
     id,
     recordTitle: `会议${id}`,
-    location: '',
-    remark: '',
     recordDate,
     recordDuration: '00:00:02',
-    category: '2',
-    isTranslate: 0,
-    rawLanguage: 'cn',
-    translateLanguage: '',
-    deleted: 0,
-    isExport: 0,
-    fontSize: '',
     content,
     filename: rt.fs.absolutePath(path),
     shortContent: sentences[0] ?? '',
-    status: 2,
     userid: USER,
-    remoteFlag: 0,
-    hasShared: 0,
-    presenter: '',
-    department: '',
-    saveLocalFlag: 1,
-    recordUploadStatus: 1,
-    audioUploadStatus: 1,
-    remoteRecordId: null,
     ...extra,
-  };
-  const values: Record<string, unknown> = row as unknown as Record<string, unknown>;
-  await insertRecord(recordColumns.join(' '), recordColumns.map((c) => values[c]));
-  const { content: _content, deleted: _deleted, ...listed } = row;
-  const entry: LocalEntry = { ...listed, kind: 'local', deleted: false, waitConfirmDelete: false, checked: true, sharedeleteTips: false };
+  });
+  await insertRecordRow(row);
+  const entry = listEntryOf(row, { checked: true });
   const text = `发言人1 2026-01-01 08:30:00\r\n${sentences.join('')}\r\n`;
   return { entry, text, audio };
 }

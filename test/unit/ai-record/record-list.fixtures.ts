@@ -1,7 +1,5 @@
-import { insertRecord } from '../../../src/db/record';
-import { dbName, recordColumns } from '../../../src/db/tables';
+import { dbName } from '../../../src/db/tables';
 import { rt, type SqlValue } from '../../../src/runtime';
-import type { RecordRow } from '../../../src/store/record/types';
 import { escapeForSQL } from '../../../src/utils/textUtils';
 import { paragraph, sentence } from '../record/local-fixtures';
 
@@ -11,40 +9,7 @@ export const USER = 7;
 export const FRIEND = 22;
 export const STRANGER = 33;
 
-export type RowSpec = Partial<RecordRow> & { id: string };
-
-const base: Omit<RecordRow, 'id'> = {
-  recordTitle: '',
-  location: '',
-  remark: '',
-  recordDate: 0,
-  recordDuration: '00:01:00',
-  category: '2',
-  isTranslate: 0,
-  rawLanguage: 'cn',
-  translateLanguage: '',
-  deleted: 0,
-  isExport: 0,
-  fontSize: '',
-  content: '[]',
-  filename: '',
-  shortContent: '',
-  status: 2,
-  userid: USER,
-  remoteFlag: 0,
-  hasShared: 0,
-  presenter: '',
-  department: '',
-  saveLocalFlag: 1,
-  recordUploadStatus: 1,
-  audioUploadStatus: 1,
-  remoteRecordId: null,
-};
-
-export async function insertRow(spec: RowSpec): Promise<void> {
-  const values: Record<string, unknown> = { ...base, ...spec };
-  await insertRecord(recordColumns.join(' '), recordColumns.map((c) => values[c]));
-}
+export { insertRecordRow as insertRow, type RecordRowSpec as RowSpec } from '../record/record-rows';
 
 /** The stored transcript of one paragraph holding these sentences (escaped once, as stored). */
 export function transcript(...texts: string[]): string {

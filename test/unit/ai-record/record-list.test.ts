@@ -12,6 +12,7 @@ import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { syncStore } from '../../../src/store/sync';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../record/local-fixtures';
+import { listEntryOf, recordRow } from '../record/record-rows';
 import { answerWith, passThrough, reply, useRecordHost } from '../record/remote-host';
 import { FRIEND, insertRow, STRANGER, transcript, USER } from './record-list.fixtures';
 
@@ -21,36 +22,7 @@ const fake = useFakeRuntime({ http: passThrough });
 const view = { waitConfirmDelete: false, checked: false, sharedeleteTips: false };
 
 function local(id: string, recordDate: number, more: Partial<LocalEntry> = {}): LocalEntry {
-  return {
-    ...view,
-    kind: 'local',
-    id,
-    recordTitle: id,
-    location: '',
-    remark: '',
-    recordDate,
-    recordDuration: '00:00:10',
-    category: 2,
-    isTranslate: 0,
-    rawLanguage: 'cn',
-    translateLanguage: '',
-    deleted: false,
-    isExport: 0,
-    fontSize: '',
-    filename: '',
-    shortContent: '',
-    status: 2,
-    userid: USER,
-    remoteFlag: 0,
-    hasShared: 0,
-    presenter: '',
-    department: '',
-    saveLocalFlag: 1,
-    recordUploadStatus: 1,
-    audioUploadStatus: 1,
-    remoteRecordId: null,
-    ...more,
-  };
+  return { ...listEntryOf(recordRow({ id, recordTitle: id, recordDate, recordDuration: '00:00:10', category: 2, userid: USER })), ...more };
 }
 
 function remote(id: string, recordDate: number | string, remoteFlag: 1 | 2): RemoteEntry {

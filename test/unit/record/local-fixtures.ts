@@ -1,12 +1,12 @@
-import { insertRecord } from '../../../src/db/record';
-import { recordColumns, translateRecordColumns } from '../../../src/db/tables';
+import { translateRecordColumns } from '../../../src/db/tables';
 import { setUpSchema } from '../../../src/db/schema';
 import { rt, type SqlValue } from '../../../src/runtime';
 import { Account, accountStore } from '../../../src/store/account';
-import type { MeetingParagraph, TimedSentence } from '../../../src/store/record/types';
+import type { MeetingParagraph, RecordRow, TimedSentence } from '../../../src/store/record/types';
 import { dbName } from '../../../src/db/tables';
 import { toSqlValue } from '../../../src/db/sqllite';
 import { openDb } from '../db/fixtures';
+import { insertRecordRow, recordRow } from './record-rows';
 
 // A database set up as the launch does, rows as the recorders leave them, and transcripts.
 
@@ -40,46 +40,31 @@ export interface RowSpec {
   translateLanguage?: string;
 }
 
-function rowValues(spec: RowSpec): Record<string, unknown> {
-  return {
+/** A row as a recorder inserts it when a recording starts: no title, transcript or duration yet. */
+function startedRow(spec: RowSpec): RecordRow {
+  return recordRow({
     id: spec.id,
-    recordTitle: '',
-    location: '',
-    remark: '',
     recordDate: spec.recordDate,
     recordDuration: 0,
     category: spec.translateLanguage === undefined ? 2 : 3,
-    isTranslate: 0,
     rawLanguage: spec.rawLanguage ?? 'cn',
     translateLanguage: spec.translateLanguage ?? '',
     deleted: spec.deleted ?? 0,
-    isExport: 0,
-    fontSize: '',
     content: '',
     filename: spec.filename,
-    shortContent: '',
     status: spec.status ?? 4,
     userid: spec.userid ?? 7,
-    remoteFlag: 0,
-    hasShared: 0,
-    presenter: '',
-    department: '',
-    saveLocalFlag: 1,
-    recordUploadStatus: 1,
-    audioUploadStatus: 1,
-    remoteRecordId: null,
-  };
+  });
 }
 
 /** A meeting row as the recorder inserts it (Halt, empty texts). */
 export async function insertMeeting(spec: RowSpec): Promise<void> {
-  const values = rowValues(spec);
-  await insertRecord(recordColumns.join(' '), recordColumns.map((c) => values[c]));
+  await insertRecordRow(startedRow(spec));
 }
 
 /** An interpretation row as its recorder inserts it. */
 export async function insertInterpretation(spec: RowSpec): Promise<void> {
-  const values = rowValues({ translateLanguage: 'en', ...spec });
+  const values = startedRow({ translateLanguage: 'en', ...spec }) as unknown as Record<string, unknown>;
   // db/translate has no insert for translate_record yet (its recorder comes later): straight in.
   const marks = translateRecordColumns.map(() => '?').join(',');
   const sql = `INSERT INTO translate_record (${translateRecordColumns.join(',')}) VALUES (${marks})`;
