@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RECORD_PATHS, RECORD_USER_HEADER, type RecordingInfo, type RecordingTextItem, type SeedRecord } from '../../src/shared-types/records';
+import { RECORD_PATHS, RECORD_USER_HEADER, type RecordingTextItem, type SeedRecord } from '../../src/shared-types/records';
 import { UPLOAD_PATH } from '../../src/shared-types/upload';
 import { multipartBody, useHosts } from './helpers';
+import { recordingInfo } from '../unit/record/record-rows';
 
 const { hosts } = useHosts();
 const template = () => hosts().template;
@@ -49,21 +50,7 @@ async function listOf(uid: number, path: string = RECORD_PATHS.selfList): Promis
 
 beforeEach(() => reset());
 
-const info: RecordingInfo = {
-  department: '',
-  duration: 0,
-  foreword: '',
-  meetingDate: '2026-12-03 10:00:00',
-  name: '会议记录',
-  participants: '',
-  place: '',
-  platform: 'quenloApp',
-  presenter: '',
-  recognitionLanguage: 'cn',
-  text: '',
-  transLanguage: '',
-  uid: OWNER,
-};
+const info = recordingInfo(OWNER);
 
 describe('a record from its start to its save', () => {
   it('is added, filled sentence by sentence, saved, and read back by its owner', async () => {

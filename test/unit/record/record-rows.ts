@@ -1,10 +1,12 @@
 import { insertRecord } from '../../../src/db/record';
 import { recordColumns } from '../../../src/db/tables';
 import type { EntryViewFields, LocalEntry } from '../../../src/components/ai-record/types';
+import type { RecordingInfo } from '../../../src/shared-types/records';
 import type { RecordRow } from '../../../src/store/record/types';
 
-// record_list rows for tests and benchmarks: a finished meeting of user 7 kept on the device,
-// with every column; a test names only what its case is about.
+// Records for tests and benchmarks: record_list rows (a finished meeting of user 7 kept on the
+// device, with every column; a test names only what its case is about) and the meeting info
+// sent to the record service.
 
 export type RecordRowSpec = Partial<RecordRow> & { id: string };
 
@@ -54,4 +56,23 @@ export async function insertRecordRow(spec: RecordRowSpec): Promise<void> {
 export function listEntryOf(row: RecordRow, view: Partial<EntryViewFields> = {}): LocalEntry {
   const { content: _content, deleted, ...listed } = row;
   return { ...listed, kind: 'local', deleted: deleted === 1, waitConfirmDelete: false, checked: false, sharedeleteTips: false, ...view };
+}
+
+/** The meeting info a recorder sends the record service when a recording starts. */
+export function recordingInfo(uid: number): RecordingInfo {
+  return {
+    department: '',
+    duration: 0,
+    foreword: '',
+    meetingDate: '2026-12-03 10:00:00',
+    name: '会议记录',
+    participants: '',
+    place: '',
+    platform: 'quenloApp',
+    presenter: '',
+    recognitionLanguage: 'cn',
+    text: '',
+    transLanguage: '',
+    uid,
+  };
 }

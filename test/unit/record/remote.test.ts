@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type RecordingInfo, type RecordingTextEntry, type RecordingTextItem, type SeedRecord } from '../../../src/shared-types/records';
+import { type RecordingTextEntry, type RecordingTextItem, type SeedRecord } from '../../../src/shared-types/records';
 import { recordStore } from '../../../src/store/record';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { answerWith, passThrough, reply, useRecordHost } from './remote-host';
+import { recordingInfo } from './record-rows';
 
 const host = useRecordHost();
 useFakeRuntime({ http: passThrough });
@@ -35,21 +36,7 @@ beforeEach(async () => {
   host.signIn(OWNER);
 });
 
-const info: RecordingInfo = {
-  department: '',
-  duration: 0,
-  foreword: '',
-  meetingDate: '2026-12-03 10:00:00',
-  name: '会议记录',
-  participants: '',
-  place: '',
-  platform: 'quenloApp',
-  presenter: '',
-  recognitionLanguage: 'cn',
-  text: '',
-  transLanguage: '',
-  uid: OWNER,
-};
+const info = recordingInfo(OWNER);
 
 const ownIds = async (uid = OWNER) => ((await recordStore.requestSaveCloudRecord(uid)) as { id: string }[]).map((r) => r.id);
 const sharedIds = async (uid: number) => ((await recordStore.requestOtherSharedRecord(uid)) as { id: string }[]).map((r) => r.id);
