@@ -1,4 +1,5 @@
 import type { ConsentProvider } from '../../src/shared-types/consent';
+import { escapeHtml } from '../html';
 
 // The markup of the two authorisation screens. Everything outside comes in through the
 // escaped JSON of `post` (already checked by the route); the rest is fixed text.
@@ -13,10 +14,6 @@ export interface ConsentPageData {
 }
 
 const APP_NAME = 'QuenloAI';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** JSON that can stand inside a script element. */
 function scriptJson(value: unknown): string {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { MEETING_SHARE_PATH, type MeetingShareLinkReply } from '../../src/shared-types/meeting-share';
 import { encodeShareCode } from './share-code';
+import { escapeHtml } from '../html';
 
 // The meeting-share page: the link a shared meeting's QR code holds, the code as a picture, and
 // a page that shows it, so that a test or a person at a screen can scan it with the app.
@@ -28,10 +29,6 @@ const pageQuery = { type: 'object', properties: recordingQuery.properties } as c
 type RecordingQuery = { Querystring: { recordingId: string } };
 
 const QR_OPTIONS = { errorCorrectionLevel: 'M', margin: 4, width: 360 } as const;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 export function meetingShareRoutes(app: FastifyInstance, opts: MeetingShareOptions): void {
   const base = (request: FastifyRequest): string => (opts.baseUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
