@@ -9,7 +9,7 @@ import { listColumns } from '../src/components/ai-record/record-query';
 import { setUpSchema } from '../src/db/schema';
 import { dbName, dbPath, recordColumns } from '../src/db/tables';
 import { installRuntime, type HttpRequest, type HttpResponse } from '../src/runtime';
-import { RECORD_PATHS, type RemoteRecordSummary } from '../src/shared-types/records';
+import { RECORD_PATHS, type RemoteRecordSummary } from '../src/shared/records';
 import { Account, accountStore } from '../src/store/account';
 import { networkStore } from '../src/store/network';
 import { syncStore } from '../src/store/sync';

@@ -9,7 +9,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { installRuntime } from '../src/runtime';
-import { CHUNK_SIZE } from '../src/shared-types/upload';
+import { CHUNK_SIZE } from '../src/shared/upload';
 import { recordStore } from '../src/store/record';
 import { setRecordServiceBase } from '../src/store/record/remote';
 import { createFakeRuntime } from '../test/fakes/runtime';

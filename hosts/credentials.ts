@@ -1,4 +1,4 @@
-import { CREDENTIAL_SETTINGS, STAND_IN_CREDENTIALS, type CredentialName } from '../src/shared-types/stand-in-credentials';
+import { CREDENTIAL_SETTINGS, STAND_IN_CREDENTIALS, type CredentialName } from '../src/shared/stand-in-credentials';
 
 /** What the stand-in hosts check signs and signatures with: the app's settings, by the same names. */
 export type HostCredentials = Readonly<Record<CredentialName, string>>;

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import type { ErrorReply } from '../src/shared-types/hosts';
+import type { ErrorReply } from '../src/shared/hosts';
 
 /** A failure a route reports on purpose, with the status to answer. */
 export class HostError extends Error {

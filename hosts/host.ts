@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import type { HealthReply } from '../src/shared-types/hosts';
+import type { HealthReply } from '../src/shared/hosts';
 import { corsOptions } from './cors';
 import { HostDb } from './db';
 import type { HostContext, HostDefinition } from './define';

@@ -1,6 +1,6 @@
 // Build settings. Every host is a base URL; production points them at the real services,
 // the defaults at the local stand-in hosts (`npm run hosts`).
-import { STAND_IN_CREDENTIALS } from './shared-types/stand-in-credentials';
+import { STAND_IN_CREDENTIALS } from './shared/stand-in-credentials';
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;

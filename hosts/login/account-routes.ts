@@ -8,7 +8,7 @@ import {
   type DestroyForm,
   type LoginUser,
   type ThirdBindQuery,
-} from '../../src/shared-types/login';
+} from '../../src/shared/login';
 import { HostError } from '../errors';
 import { bindIdentity, type Identity } from './bind';
 import { isAppleIdentity, wechatProfile } from './codes';

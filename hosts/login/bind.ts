@@ -1,4 +1,4 @@
-import { LOGIN_REFUSAL } from '../../src/shared-types/login';
+import { LOGIN_REFUSAL } from '../../src/shared/login';
 import type { WechatProfile } from './codes';
 import { Refusal } from './envelope';
 import type { LoginState } from './state';

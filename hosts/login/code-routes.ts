@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { LOGIN_PATHS, type CheckCodeQuery, type EmailCodeRequest, type PhoneCodeQuery } from '../../src/shared-types/login';
+import { LOGIN_PATHS, type CheckCodeQuery, type EmailCodeRequest, type PhoneCodeQuery } from '../../src/shared/login';
 import { HostError } from '../errors';
 import { answer } from './envelope';
 import { field, type LoginState } from './state';

@@ -1,4 +1,4 @@
-import type { ConsentProvider } from '../../src/shared-types/consent';
+import type { ConsentProvider } from '../../src/shared/consent';
 import { escapeHtml } from '../html';
 
 // The markup of the two authorisation screens. Everything outside comes in through the

@@ -9,7 +9,7 @@ import {
   type ConsentQuery,
   type WechatConsentReply,
   type WechatConsentRequest,
-} from '../../src/shared-types/consent';
+} from '../../src/shared/consent';
 import type { HostContext } from '../define';
 import { HostError } from '../errors';
 import { DEFAULT_WECHAT_NICKNAME, issueAppleUser, issueWechatCode } from './codes';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LOGIN_OK, type LoginHostErrorReply, type LoginHostReply } from '../../src/shared-types/login';
+import { LOGIN_OK, type LoginHostErrorReply, type LoginHostReply } from '../../src/shared/login';
 import type { ErrorBody } from '../errors';
 import { HostError } from '../errors';
 

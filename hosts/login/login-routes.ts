@@ -8,7 +8,7 @@ import {
   type WechatExtraInfo,
   type WechatLoginData,
   type WechatLoginQuery,
-} from '../../src/shared-types/login';
+} from '../../src/shared/login';
 import { isAppleIdentity, takeWechatCode } from './codes';
 import { answer, Refusal } from './envelope';
 import { field, type LoginState } from './state';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { OkReply } from '../../src/shared-types/hosts';
+import type { OkReply } from '../../src/shared/hosts';
 import {
   LOGIN_TEST_APPLE_USER_PATH,
   LOGIN_TEST_CODES_PATH,
@@ -8,7 +8,7 @@ import {
   type SentCodesReply,
   type UsersReply,
   type WechatCodeReply,
-} from '../../src/shared-types/login';
+} from '../../src/shared/login';
 import { issueAppleUser, issueWechatCode, newOpenid, type AppleIdentityInput, type WechatProfileInput } from './codes';
 import { field, type LoginState } from './state';
 import { toRecord } from './users';

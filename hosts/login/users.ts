@@ -1,6 +1,6 @@
 import type { Sql } from '../db';
 import { HostError } from '../errors';
-import { WECHAT_TYPE, type LoginSeed, type LoginSeedUser, type LoginUser } from '../../src/shared-types/login';
+import { WECHAT_TYPE, type LoginSeed, type LoginSeedUser, type LoginUser } from '../../src/shared/login';
 import { now } from './clock';
 
 // The host's users. Ids are never reused: a deleted user's id stays gone, so an app that

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sql } from '../db';
-import { LOGIN_REFUSAL, type CodePurpose, type SentCode } from '../../src/shared-types/login';
+import { LOGIN_REFUSAL, type CodePurpose, type SentCode } from '../../src/shared/login';
 import { now } from './clock';
 import { Refusal } from './envelope';
 

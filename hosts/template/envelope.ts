@@ -1,4 +1,4 @@
-import type { TemplateErrorReply, TemplateReply } from '../../src/shared-types/upload';
+import type { TemplateErrorReply, TemplateReply } from '../../src/shared/upload';
 import type { ErrorBody } from '../errors';
 
 /** The template host's success reply. */

@@ -14,7 +14,7 @@ import {
   type ChunkInitReply,
   type ChunkReply,
   type StoredFileReply,
-} from '../../src/shared-types/upload';
+} from '../../src/shared/upload';
 import type { HostContext } from '../define';
 import { HostError } from '../errors';
 import { ok } from './envelope';

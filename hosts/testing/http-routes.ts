@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import type { EchoReply } from '../../src/shared-types/hosts';
+import type { EchoReply } from '../../src/shared/hosts';
 import { HostError } from '../errors';
 import { replySignal } from './abort';
 

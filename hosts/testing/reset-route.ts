@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { OkReply, ResetRequest } from '../../src/shared-types/hosts';
+import type { OkReply, ResetRequest } from '../../src/shared/hosts';
 
 /** `POST /__test/reset`: a known state for each end-to-end test. */
 export function resetRoute(app: FastifyInstance, reset: (seed: unknown) => Promise<void>): void {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { UploadReply } from '../../src/shared-types/hosts';
+import type { UploadReply } from '../../src/shared/hosts';
 import { HostError } from '../errors';
 
 /** `POST /__test/upload`: what arrived in a multipart body, files digested as they stream in. */

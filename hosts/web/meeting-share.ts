@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { MEETING_SHARE_PATH, type MeetingShareLinkReply } from '../../src/shared-types/meeting-share';
+import { MEETING_SHARE_PATH, type MeetingShareLinkReply } from '../../src/shared/meeting-share';
 import { encodeShareCode } from './share-code';
 import { escapeHtml } from '../html';
 

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { appConfig } from '../routes';
 import { rt, type HttpMethod, type HttpRequest, type HttpResponse } from '../runtime';
-import { LOGIN_OK, LOGIN_PATHS, type AppleBindForm, type LoginHostReply } from '../shared-types/login';
+import { LOGIN_OK, LOGIN_PATHS, type AppleBindForm, type LoginHostReply } from '../shared/login';
 import { createLog } from '../utils/log';
 import { maskTelephone } from './account/phone';
 

@@ -1,6 +1,6 @@
 import { appConfig } from '../routes';
 import { rt, type HttpResponse } from '../runtime';
-import { LOGIN_OK, LOGIN_PATHS, type LoginHostReply } from '../shared-types/login';
+import { LOGIN_OK, LOGIN_PATHS, type LoginHostReply } from '../shared/login';
 import { createLog } from '../utils/log';
 import type { AppleProfile, WechatProfile } from './account';
 import { bodyMessage, buildLoginRequest, loginHostUrl, logLoginFailure, replyOf, retDescOf, type LoginCall } from './httpUtils';

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
 import { webAuth, consentScreen } from '../../src/runtime/web/auth';
-import { consentMessageType } from '../../src/shared-types/consent';
+import { consentMessageType } from '../../src/shared/consent';
 
 // The browser's authorisation screen: only its own frame, from the login host, with the
 // request's nonce, can answer it.

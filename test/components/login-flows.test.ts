@@ -6,7 +6,7 @@ import {
   LOGIN_TEST_APPLE_USER_PATH,
   LOGIN_TEST_WECHAT_CODE_PATH,
   type WechatCodeReply,
-} from '../../src/shared-types/login';
+} from '../../src/shared/login';
 import { settle, tap, tick, useLoginPages, type Interceptor } from './login-page';
 
 const pages = useLoginPages();

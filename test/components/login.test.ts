@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../src/runtime/contract';
 import { Account, accountStore } from '../../src/store/account';
 import { visitorUserId } from '../../src/pages/login/loginFlows';
-import { LOGIN_TEST_WECHAT_CODE_PATH, type WechatCodeReply } from '../../src/shared-types/login';
+import { LOGIN_TEST_WECHAT_CODE_PATH, type WechatCodeReply } from '../../src/shared/login';
 import { buttons, tap, tick, useLoginPages } from './login-page';
 
 const pages = useLoginPages();

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { MeetingShareLinkReply } from '../../src/shared-types/meeting-share';
+import type { MeetingShareLinkReply } from '../../src/shared/meeting-share';
 import { openPhone, type PhoneSession } from './browser';
 import { writeQrVideo } from './fixtures/qr-video';
 import { logInWithApple, resetHost } from './session';

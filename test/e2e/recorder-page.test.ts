@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dbName } from '../../src/db/tables';
 import type { Runtime } from '../../src/runtime';
-import { RECORD_PATHS, RECORD_USER_HEADER } from '../../src/shared-types/records';
+import { RECORD_PATHS, RECORD_USER_HEADER } from '../../src/shared/records';
 import { openPhone, type PhoneSession } from './browser';
 import { makeSpeechFixture } from './fixtures/speech';
 import { logInWithApple, resetHost } from './session';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Runtime } from '../../src/runtime';
 import type { FileUploaderClass } from '../../src/runtime/native/file-uploader';
-import { CHUNK_INIT_PATH, CHUNK_PATH, CHUNK_SIZE, MERGE_PATH, UPLOAD_PATH } from '../../src/shared-types/upload';
+import { CHUNK_INIT_PATH, CHUNK_PATH, CHUNK_SIZE, MERGE_PATH, UPLOAD_PATH } from '../../src/shared/upload';
 import { openPhone, type PhoneSession } from './browser';
 
 // Uploads of OPFS files through the browser's native uploaders, against the stand-in template host.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { STAND_IN_APPLE_ID } from '../../hosts/login/consent';
-import { consentMessageType, consentPaths, type AppleConsentReply, type WechatConsentReply } from '../../src/shared-types/consent';
-import { LOGIN_OK, LOGIN_PATHS, type LoginHostReply, type LoginUser, type WechatLoginData } from '../../src/shared-types/login';
+import { consentMessageType, consentPaths, type AppleConsentReply, type WechatConsentReply } from '../../src/shared/consent';
+import { LOGIN_OK, LOGIN_PATHS, type LoginHostReply, type LoginUser, type WechatLoginData } from '../../src/shared/login';
 import { useHosts } from './helpers';
 
 const APP = 'http://127.0.0.1:5173';

@@ -11,7 +11,7 @@ import {
   type SentCodesReply,
   type UsersReply,
   type WechatCodeReply,
-} from '../../src/shared-types/login';
+} from '../../src/shared/login';
 import { multipartBody, useHosts } from './helpers';
 
 const { hosts } = useHosts();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RECORD_PATHS, RECORD_USER_HEADER, type RecordingTextItem, type SeedRecord } from '../../src/shared-types/records';
-import { UPLOAD_PATH } from '../../src/shared-types/upload';
+import { RECORD_PATHS, RECORD_USER_HEADER, type RecordingTextItem, type SeedRecord } from '../../src/shared/records';
+import { UPLOAD_PATH } from '../../src/shared/upload';
 import { multipartBody, useHosts } from './helpers';
 import { recordingInfo } from '../unit/record/record-rows';
 

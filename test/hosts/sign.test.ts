@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { hostCredentials } from '../../hosts/credentials';
 import { checkSign } from '../../hosts/sign';
 import { config } from '../../src/config';
-import { CREDENTIAL_SETTINGS, STAND_IN_CREDENTIALS } from '../../src/shared-types/stand-in-credentials';
+import { CREDENTIAL_SETTINGS, STAND_IN_CREDENTIALS } from '../../src/shared/stand-in-credentials';
 import { Account, accountStore } from '../../src/store/account';
 import { buildSign, signPayload } from '../../src/utils/sign';
 import { scrambleWithKey } from '../../src/utils/sign/scramble';

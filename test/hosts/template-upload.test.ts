@@ -12,7 +12,7 @@ import {
   type ChunkReply,
   type StoredFileReply,
   type TemplateErrorReply,
-} from '../../src/shared-types/upload';
+} from '../../src/shared/upload';
 import { useHosts } from './helpers';
 
 const { hosts } = useHosts();

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { get } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import type { EchoReply, UploadReply } from '../../src/shared-types/hosts';
+import type { EchoReply, UploadReply } from '../../src/shared/hosts';
 import { multipartBody, useHosts } from './helpers';
 
 const { hosts, urls } = useHosts({ listen: true });

@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import { encodeShareCode } from '../../hosts/web/share-code';
-import type { MeetingShareLinkReply } from '../../src/shared-types/meeting-share';
+import type { MeetingShareLinkReply } from '../../src/shared/meeting-share';
 import { config } from '../../src/config';
 import { meetingShareBase, readScannedText } from '../../src/pages/composePage/shareLink';
 import { decodeShareCode } from '../../src/utils/sign';

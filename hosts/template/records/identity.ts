@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { RECORD_USER_HEADER } from '../../../src/shared-types/records';
+import { RECORD_USER_HEADER } from '../../../src/shared/records';
 import { HostError } from '../../errors';
 
 function parseUid(text: string, what: string): number {

@@ -16,7 +16,7 @@ import {
   type RecordSeed,
   type ShareBody,
   type ShareDeleteBatchBody,
-} from '../../../src/shared-types/records';
+} from '../../../src/shared/records';
 import type { HostContext } from '../../define';
 import { ok } from '../envelope';
 import { callerOf } from './identity';

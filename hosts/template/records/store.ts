@@ -7,7 +7,7 @@ import type {
   RecordingUpdateBody,
   RemoteRecordSummary,
   SeedRecord,
-} from '../../../src/shared-types/records';
+} from '../../../src/shared/records';
 import type { Sql } from '../../db';
 import { HostError } from '../../errors';
 import { newId } from '../oss-files';

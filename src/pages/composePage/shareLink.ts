@@ -4,7 +4,7 @@ import { lookupMessage } from '../../i18n';
 import { rt } from '../../runtime';
 import { uiUtils } from '../../utils/plus/uiUtils';
 import { createLog } from '../../utils/log';
-import { MEETING_SHARE_PATH } from '../../shared-types/meeting-share';
+import { MEETING_SHARE_PATH } from '../../shared/meeting-share';
 import { decodeShareCode } from '../../utils/sign';
 
 // A shared meeting's QR code holds a link to the web host's meeting-share page whose fragment

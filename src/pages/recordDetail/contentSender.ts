@@ -1,5 +1,5 @@
 import { lookupMessage } from '../../i18n';
-import type { RecordingTextEntry, RecordingTextItem } from '../../shared-types/records';
+import type { RecordingTextEntry, RecordingTextItem } from '../../shared/records';
 import type { MeetingParagraph } from '../../store/record/types';
 import { formatDate } from '../../utils/date';
 import { createLog } from '../../utils/log';

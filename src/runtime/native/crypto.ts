@@ -4,7 +4,7 @@ import HmacSHA1 from 'crypto-js/hmac-sha1';
 import HmacSHA256 from 'crypto-js/hmac-sha256';
 import MD5 from 'crypto-js/md5';
 import { RuntimeError } from '../contract';
-import { quenloScramble } from '../../shared-types/quenlo-sign';
+import { quenloScramble } from '../../shared/quenlo-sign';
 import type { ZkCryptoDigests } from './zk-crypto';
 
 // The digests, Base64 and ids of zk-crypto, the same on every platform. Texts are taken as

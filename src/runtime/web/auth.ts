@@ -6,7 +6,7 @@ import {
   type ConsentAppleUser,
   type ConsentMessage,
   type ConsentProvider,
-} from '../../shared-types/consent';
+} from '../../shared/consent';
 import type { AppleSignIn, AuthModule } from '../contract';
 import ConsentView from './ConsentView.vue';
 import { fail } from './errors';

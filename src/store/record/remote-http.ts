@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import { rt, type HttpMethod, type HttpResponse } from '../../runtime';
-import { RECORD_USER_HEADER } from '../../shared-types/records';
+import { RECORD_USER_HEADER } from '../../shared/records';
 import { signedInUserId } from '../account';
 
 // How the record service is reached: its base URL, the caller's header, the envelope test.

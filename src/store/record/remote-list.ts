@@ -1,5 +1,5 @@
 import { rt } from '../../runtime';
-import type { RecordingTextItem, RemoteRecordSummary } from '../../shared-types/records';
+import type { RecordingTextItem, RemoteRecordSummary } from '../../shared/records';
 import { parseDateText } from '../../utils/date';
 
 /** 1 the user's own cloud record, 2 one shared with the user. */

@@ -5,7 +5,7 @@ import {
   type RecordingInfo,
   type RecordingTextEntry,
   type RecordingUpdateBody,
-} from '../../shared-types/records';
+} from '../../shared/records';
 import { accepted, envelopeOf, recordRequest, type Envelope, type Query } from './remote-http';
 import { resolveRemoteRecordContent, resolveRemoteRecordList } from './remote-list';
 import { chunkUpload, chunkUploadInit, chunkUploadMerge, uploadAudio, uploadCompleteAudioFile } from './remote-upload';

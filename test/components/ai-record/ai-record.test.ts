@@ -10,7 +10,7 @@ import { dbName, dbPath } from '../../../src/db/tables';
 import type { HttpRequest, HttpResponse, SqlValue } from '../../../src/runtime';
 import { PAGE_KEY } from '../../../src/runtime/page-hooks';
 import type { PageEntry } from '../../../src/runtime/page-stack';
-import type { SeedRecord } from '../../../src/shared-types/records';
+import type { SeedRecord } from '../../../src/shared/records';
 import { Account, accountStore } from '../../../src/store/account';
 import { layoutInfo, layoutStore } from '../../../src/store/layout';
 import { networkStore } from '../../../src/store/network';

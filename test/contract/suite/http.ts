@@ -1,5 +1,5 @@
 import { RuntimeError, type HttpMethod } from '../../../src/runtime/contract';
-import type { EchoReply, UploadReply } from '../../../src/shared-types/hosts';
+import type { EchoReply, UploadReply } from '../../../src/shared/hosts';
 import { isArrayBuffer, pattern, rejection, uid, type ContractContext } from './context';
 
 async function sha256(bytes: Uint8Array): Promise<string> {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deleteSelectedRecords, deleteSwipedRecord, readRecordEntry } from '../../../src/components/ai-record/record-list';
 import type { RecordEntry, RemoteEntry } from '../../../src/components/ai-record/types';
-import { RECORD_PATHS, type SeedRecord } from '../../../src/shared-types/records';
+import { RECORD_PATHS, type SeedRecord } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { useFakeRuntime } from '../../fakes/vitest';

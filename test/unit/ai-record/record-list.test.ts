@@ -5,7 +5,7 @@ import type { LocalEntry, RemoteEntry } from '../../../src/components/ai-record/
 import { SyncNetworkSetting } from '../../../src/db/enums';
 import { dbName } from '../../../src/db/tables';
 import { rt } from '../../../src/runtime';
-import { RECORD_PATHS, type SeedRecord } from '../../../src/shared-types/records';
+import { RECORD_PATHS, type SeedRecord } from '../../../src/shared/records';
 import { networkStore } from '../../../src/store/network';
 import { NO_REMOTE_DATE } from '../../../src/store/record/remote-list';
 import { setRecordServiceBase } from '../../../src/store/record/remote';

@@ -6,7 +6,7 @@ import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../../hosts
 import type { FileUploadCallback, FileUploader } from '../../../src/runtime/native/file-uploader';
 import { fileSizes, noteFileSize } from '../../../src/runtime/native/upload-client';
 import type { UploadReport, ZkFileUpload } from '../../../src/runtime/native/zk-fileUpload';
-import { CHUNK_INIT_PATH, CHUNK_PATH, CHUNK_SIZE, MERGE_PATH, UPLOAD_PATH } from '../../../src/shared-types/upload';
+import { CHUNK_INIT_PATH, CHUNK_PATH, CHUNK_SIZE, MERGE_PATH, UPLOAD_PATH } from '../../../src/shared/upload';
 import { createFileUploaderClass } from '../../fakes/native/file-uploader';
 import { createFakeRuntime, type FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';

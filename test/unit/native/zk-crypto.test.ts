@@ -6,7 +6,7 @@ import { config } from '../../../src/config';
 import { RuntimeError, type Platform } from '../../../src/runtime/contract';
 import type { ZkCrypto } from '../../../src/runtime/native/zk-crypto';
 import { createZkCrypto as createWebZkCrypto } from '../../../src/runtime/web/native/zk-crypto';
-import { openQuenloSign, quenloUnscramble } from '../../../src/shared-types/quenlo-sign';
+import { openQuenloSign, quenloUnscramble } from '../../../src/shared/quenlo-sign';
 import type { FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';
 

@@ -1,7 +1,7 @@
 import { insertRecord } from '../../../src/db/record';
 import { recordColumns } from '../../../src/db/tables';
 import type { EntryViewFields, LocalEntry } from '../../../src/components/ai-record/types';
-import type { RecordingInfo } from '../../../src/shared-types/records';
+import type { RecordingInfo } from '../../../src/shared/records';
 import type { RecordRow } from '../../../src/store/record/types';
 
 // Records for tests and benchmarks: record_list rows (a finished meeting of user 7 kept on the

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../../hosts/app';
 import type { HttpRequest, HttpResponse } from '../../../src/runtime';
-import type { SeedRecord } from '../../../src/shared-types/records';
+import type { SeedRecord } from '../../../src/shared/records';
 import { Account, accountStore } from '../../../src/store/account';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 

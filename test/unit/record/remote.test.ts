@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type RecordingTextEntry, type RecordingTextItem, type SeedRecord } from '../../../src/shared-types/records';
+import { type RecordingTextEntry, type RecordingTextItem, type SeedRecord } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { useFakeRuntime } from '../../fakes/vitest';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ContentSender } from '../../../src/pages/recordDetail/contentSender';
 import { TranscriptKeeper } from '../../../src/pages/recordDetail/transcriptKeeper';
-import type { RecordingTextEntry, RecordingTextItem } from '../../../src/shared-types/records';
+import type { RecordingTextEntry, RecordingTextItem } from '../../../src/shared/records';
 import type { MeetingParagraph } from '../../../src/store/record/types';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { at, final, transcriptOf } from './fixtures';

@@ -5,7 +5,7 @@ import { emptyTranscript, reduceTranscript, type TranscriptEvent, type Transcrip
 import { insertStartRow } from '../../../src/pages/recordDetail/recordRow';
 import { TranscriptKeeper } from '../../../src/pages/recordDetail/transcriptKeeper';
 import { rt } from '../../../src/runtime';
-import type { RecordingTextItem } from '../../../src/shared-types/records';
+import type { RecordingTextItem } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
 import { readRecordRow, type RecordRow } from '../../../src/store/record/types';
 import { getDocPath } from '../../../src/utils/plus/io';

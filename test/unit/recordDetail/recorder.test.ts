@@ -9,7 +9,7 @@ import { fakeRecorder } from '../../fakes/native/zk-recorder';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../record/local-fixtures';
 import { passThrough, sent, useRecordHost } from '../record/remote-host';
-import { RECORD_PATHS } from '../../../src/shared-types/records';
+import { RECORD_PATHS } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
 import { quenloUtils } from '../../../src/utils/tool/QuenloUtils';
 import { cloudOf, rowOf } from './fixtures';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../../../src/config';
 import { RuntimeError, type HttpResponse } from '../../../src/runtime';
-import { LOGIN_PATHS } from '../../../src/shared-types/login';
+import { LOGIN_PATHS } from '../../../src/shared/login';
 import { httpUtils, type AccountCallResult } from '../../../src/store/httpUtils';
 import { useLoginHost } from './login-host';
 

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../../hosts/app';
 import { config } from '../../../src/config';
 import type { HttpRequest, HttpResponse } from '../../../src/runtime';
-import type { LoginSeed, SentCodesReply, UsersReply, WechatCodeReply } from '../../../src/shared-types/login';
-import { LOGIN_TEST_APPLE_USER_PATH, LOGIN_TEST_CODES_PATH, LOGIN_TEST_USERS_PATH, LOGIN_TEST_WECHAT_CODE_PATH } from '../../../src/shared-types/login';
+import type { LoginSeed, SentCodesReply, UsersReply, WechatCodeReply } from '../../../src/shared/login';
+import { LOGIN_TEST_APPLE_USER_PATH, LOGIN_TEST_CODES_PATH, LOGIN_TEST_USERS_PATH, LOGIN_TEST_WECHAT_CODE_PATH } from '../../../src/shared/login';
 import type { FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RuntimeError, type HttpResponse } from '../../../src/runtime';
-import { LOGIN_PATHS } from '../../../src/shared-types/login';
+import { LOGIN_PATHS } from '../../../src/shared/login';
 import {
   appleAppLogin,
   changeBindPhone,
