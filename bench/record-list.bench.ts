@@ -4,8 +4,8 @@
 // lists answered from memory, merge) to a bare SELECT of the same columns, and the search
 // to a bare LIKE over the transcripts.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { loadRecordList, searchRecordList } from '../src/components/ai-record/record-list';
-import { listColumns } from '../src/components/ai-record/record-query';
+import { loadRecordList, searchRecordList } from '../src/store/record/listing';
+import { listColumns } from '../src/store/record/query';
 import { setUpSchema } from '../src/db/schema';
 import { dbName, dbPath, recordColumns } from '../src/db/tables';
 import { installRuntime, type HttpRequest, type HttpResponse } from '../src/runtime';

@@ -1,6 +1,7 @@
 import { App } from './app';
 import { i18n } from './i18n';
-import { appConfig, pageLoaders, routeTable } from './routes';
+import { appConfig } from './appConfig';
+import { pageLoaders, routeTable } from './routes';
 import { startWebApp, type NavigationBars } from './runtime/web';
 
 // Pages that keep the runtime's navigation bar; every other page draws its own header.

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { appConfig } from '../routes';
+import { appConfig } from '../appConfig';
 import { rt, type HttpMethod, type HttpRequest, type HttpResponse } from '../runtime';
 import { LOGIN_OK, LOGIN_PATHS, type AppleBindForm, type LoginHostReply } from '../shared/login';
 import { createLog } from '../utils/log';

@@ -1,4 +1,4 @@
-import { appConfig } from '../routes';
+import { appConfig } from '../appConfig';
 import { rt, type HttpResponse } from '../runtime';
 import { LOGIN_OK, LOGIN_PATHS, type LoginHostReply } from '../shared/login';
 import { createLog } from '../utils/log';

@@ -1,4 +1,4 @@
-import type { RecordEntry } from './types';
+import type { RecordEntry } from '../../store/record/entries';
 
 // Which viewer an entry opens, and when opening it waits for a word about mobile data.
 

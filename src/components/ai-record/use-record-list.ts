@@ -1,8 +1,8 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue';
 import { createLog } from '@/utils/log';
-import { addLiveEntry, deleteSelectedRecords, deleteSwipedRecord, loadRecordList, readLiveEntries, readRecordEntry, searchRecordList } from './record-list';
-import type { LiveEntry, RecordEntry, ShareRecordStart } from './types';
-import type { Later } from '../use-timeouts';
+import { addLiveEntry, deleteSelectedRecords, deleteSwipedRecord, loadRecordList, readLiveEntries, readRecordEntry, searchRecordList } from '../../store/record/listing';
+import type { LiveEntry, RecordEntry, ShareRecordStart } from '../../store/record/entries';
+import type { Later } from '../../composables/use-timeouts';
 
 // The tab's entries and what changes them: reloads, search, highlights, deletes, live meetings.
 

@@ -11,7 +11,7 @@ import { createLog } from '../../utils/log';
 import { getDocPath } from '../../utils/plus/io';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { newId } from '../../utils/newId';
-import { createCloudRecord, endCapture, monitor, startCapture } from './device';
+import { createCloudRecord, endCapture, monitor, startCapture } from '../../store/record/capture';
 import { ContentSender } from './contentSender';
 import { emptyTranscript, endCurrentAt, presentParagraphs, reduceTranscript, type TranscriptEvent, type TranscriptState } from './paragraphs';
 import { insertStartRow, setRemoteState } from './recordRow';

@@ -1,4 +1,4 @@
-import { appConfig } from '../../routes';
+import { appConfig } from '../../appConfig';
 import { rt, RuntimeError, type ChooseImageOptions, type ToastIcon } from '../../runtime';
 import { createLog } from '../log';
 import { calcElementArrayHeight, calcRectHeight, calcRectPosition } from './measure';

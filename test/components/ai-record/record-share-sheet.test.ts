@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import RecordShareSheet from '@/components/ai-record/record-share-sheet.vue';
-import type { RecordEntry } from '@/components/ai-record/types';
+import type { RecordEntry } from '@/store/record/entries';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../../unit/record/local-fixtures';
 import { cloudEntry, NOW, shares, STAMP, storeRecord, tabHost, unzipShared } from '../../unit/ai-record/record-exports.fixtures';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Runtime } from '../../../src/runtime/contract';
 import type { FilePickCallback, FilePickResult } from '../../../src/runtime/native/zk-native-call';
-import { keepPickedFile, type PickMessages } from '../../../src/runtime/web/native/picker-common';
+import { keepPickedFile, type PickMessages } from '../../../src/runtime/native/picker-common';
 import { fakePicker } from './picker-queue';
 
 const failure = (errMsg: string): FilePickResult => ({ fileName: '', filePath: '', size: 0, errMsg });

@@ -1,6 +1,6 @@
 import type { Runtime } from '../../../src/runtime/contract';
 import type { ZkFilePicker } from '../../../src/runtime/native/zk-file-picker';
-import { IOS_PICK_MESSAGES } from '../../../src/runtime/web/native/picker-common';
+import { IOS_PICK_MESSAGES } from '../../../src/runtime/native/picker-common';
 import { pickOneFile } from './picker-flow';
 
 /** The iOS document picker over the arranged picks (fakePicker). */

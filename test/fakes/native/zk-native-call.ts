@@ -3,7 +3,7 @@ import { RuntimeError, type Runtime } from '../../../src/runtime/contract';
 import { encodeBase64 } from '../../../src/runtime/native/base64';
 import { createDocumentReaders } from '../../../src/runtime/native/readers/documents';
 import type { ZkNativeCall, ZkNativeCallFiles, ZkNativeCallReaders } from '../../../src/runtime/native/zk-native-call';
-import { ANDROID_PICK_MESSAGES, requestAllPermissions } from '../../../src/runtime/web/native/picker-common';
+import { ANDROID_PICK_MESSAGES, requestAllPermissions } from '../../../src/runtime/native/picker-common';
 import { createCameraCalls } from './camera';
 import { createFileUploaderClass } from './file-uploader';
 import { pickOneFile } from './picker-flow';

@@ -1,7 +1,7 @@
 import { unzipSync } from 'fflate';
 import { rt } from '../../../src/runtime';
-import type { ExportHost } from '../../../src/components/ai-record/record-exports';
-import type { LocalEntry, RemoteEntry } from '../../../src/components/ai-record/types';
+import type { ExportHost } from '../../../src/store/record/exports';
+import type { LocalEntry, RemoteEntry } from '../../../src/store/record/entries';
 import type { RecordRow } from '../../../src/store/record/types';
 import { escapeForSQL } from '../../../src/utils/textUtils';
 import { fakeShare, type ShareAttempt } from '../../fakes/native/zk-share';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { exportAudio, exportAudioAndText, exportText, shareSelectedRecords, ShareKind, type ExportHost } from '../../../src/components/ai-record/record-exports';
-import type { RecordEntry } from '../../../src/components/ai-record/types';
+import { exportAudio, exportAudioAndText, exportText, shareSelectedRecords, ShareKind, type ExportHost } from '../../../src/store/record/exports';
+import type { RecordEntry } from '../../../src/store/record/entries';
 import { rt, RuntimeError, type Platform } from '../../../src/runtime';
 import { fakeShare } from '../../fakes/native/zk-share';
 import { useFakeRuntime } from '../../fakes/vitest';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { deleteSelectedRecords, deleteSwipedRecord, readRecordEntry } from '../../../src/components/ai-record/record-list';
-import type { RecordEntry, RemoteEntry } from '../../../src/components/ai-record/types';
+import { deleteSelectedRecords, deleteSwipedRecord, readRecordEntry } from '../../../src/store/record/listing';
+import type { RecordEntry, RemoteEntry } from '../../../src/store/record/entries';
 import { RECORD_PATHS, type SeedRecord } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
 import { setRecordServiceBase } from '../../../src/store/record/remote';

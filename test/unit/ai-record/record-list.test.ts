@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mergeRemoteRecords } from '../../../src/components/ai-record/record-list';
-import { addLiveEntry, loadRecordList, readLiveEntries, readRecordEntry, searchRecordList } from '../../../src/components/ai-record/record-list';
-import type { LocalEntry, RemoteEntry } from '../../../src/components/ai-record/types';
+import { mergeRemoteRecords } from '../../../src/store/record/listing';
+import { addLiveEntry, loadRecordList, readLiveEntries, readRecordEntry, searchRecordList } from '../../../src/store/record/listing';
+import type { LocalEntry, RemoteEntry } from '../../../src/store/record/entries';
 import { SyncNetworkSetting } from '../../../src/db/enums';
 import { dbName } from '../../../src/db/tables';
 import { rt } from '../../../src/runtime';

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RuntimeError, type Platform } from '../../../src/runtime/contract';
 import type { FilePickResult } from '../../../src/runtime/native/zk-native-call';
-import { cleanFileName, PICKED_DIR } from '../../../src/runtime/web/native/picker-common';
+import { cleanFileName, PICKED_DIR } from '../../../src/runtime/native/picker-common';
 import { docx } from '../../fixtures/documents/build';
 import { fakePicker } from '../../fakes/native/picker-queue';
 import { createFakeRuntime, type FakeRuntime } from '../../fakes/runtime';

@@ -1,6 +1,6 @@
 import { insertRecord } from '../../../src/db/record';
 import { recordColumns } from '../../../src/db/tables';
-import type { EntryViewFields, LocalEntry } from '../../../src/components/ai-record/types';
+import type { EntryViewFields, LocalEntry } from '../../../src/store/record/entries';
 import type { RecordingInfo } from '../../../src/shared/records';
 import type { RecordRow } from '../../../src/store/record/types';
 

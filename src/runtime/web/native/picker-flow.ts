@@ -1,7 +1,7 @@
 import type { Runtime } from '../../contract';
 import type { FilePickCallback, FilePickResult } from '../../native/zk-native-call';
 import { chooseOneFile, fileChunks } from './picker-input';
-import { isImageName, keepPickedFile, type PickMessages } from './picker-common';
+import { isImageName, keepPickedFile, type PickMessages } from '../../native/picker-common';
 import { rememberImage } from '../image-cache';
 
 const MAX_HELD_IMAGE = 16 * 1024 * 1024;

@@ -1,6 +1,6 @@
 import type { Runtime } from '../../contract';
 import type { ZkFilePicker } from '../../native/zk-file-picker';
-import { IOS_PICK_MESSAGES } from './picker-common';
+import { IOS_PICK_MESSAGES } from '../../native/picker-common';
 import { pickOneFile } from './picker-flow';
 
 /** The iOS document picker. */

@@ -5,7 +5,7 @@ import type { ZkNativeCall, ZkNativeCallFiles, ZkNativeCallReaders } from '../..
 import { recallImage } from '../image-cache';
 import { createCameraCalls } from './camera';
 import { createFileUploaderClass } from './file-uploader';
-import { ANDROID_PICK_MESSAGES, requestAllPermissions } from './picker-common';
+import { ANDROID_PICK_MESSAGES, requestAllPermissions } from '../../native/picker-common';
 import { pickOneFile } from './picker-flow';
 import { openPdfInBrowser, readWorkbookInBrowser } from './reader-browser';
 

@@ -3,9 +3,9 @@ import { RecordStatus } from '../../db/enums';
 import { selectRecords } from '../../db/record';
 import { recordColumns } from '../../db/tables';
 import type { SqlRow } from '../../runtime';
-import { readRecordRow } from '../../store/record/types';
+import { readRecordRow } from './types';
 import { escapeForSQL, revertForSQL } from '../../utils/textUtils';
-import type { LocalEntry } from './types';
+import type { LocalEntry } from './entries';
 
 // The records tab's reads of record_list. The list never reads `content`: a transcript is
 // kilobytes per row, and only the search looks into it, inside the database.

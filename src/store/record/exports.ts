@@ -1,12 +1,12 @@
 import { selectRecords } from '../../db/record';
 import { lookupMessage } from '../../i18n';
 import { rt } from '../../runtime';
-import { generateRecordContentText } from '../../store/record/content';
+import { generateRecordContentText } from './content';
 import { formatDate } from '../../utils/date';
 import { createLog } from '../../utils/log';
 import { copyEntry, getDocPath, getOrCreateDir, removeDirRecursive, removeFile, writeDocFile, zipCompress } from '../../utils/plus/io';
 import { uiUtils } from '../../utils/plus/uiUtils';
-import { isShareable, type RecordEntry } from './types';
+import { isShareable, type RecordEntry } from './entries';
 
 // Sharing chosen records as transcripts, audio or both, through the system share sheet. Several
 // files go into one zip built in a temporary folder of the document directory; what is left

@@ -1,7 +1,7 @@
 import { lookupMessage } from '../../i18n';
 import { rt } from '../../runtime';
 import { createLog } from '../../utils/log';
-import type { LiveEntry, ShareRecordStart } from './types';
+import type { LiveEntry, ShareRecordStart } from './entries';
 
 // The shared meetings being followed live, newest first; the live view removes an entry when
 // its meeting ends.

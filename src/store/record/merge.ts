@@ -1,5 +1,5 @@
-import type { RemoteListItem } from '../../store/record/remote-list';
-import type { LocalEntry, RecordEntry, RemoteEntry } from './types';
+import type { RemoteListItem } from './remote-list';
+import type { LocalEntry, RecordEntry, RemoteEntry } from './entries';
 
 // One list of the device's rows and the service's two lists, newest first.
 

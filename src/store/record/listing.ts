@@ -1,18 +1,18 @@
 import { SyncNetworkSetting } from '../../db/enums';
-import { signedInUserId } from '../../store/account';
-import { networkState } from '../../store/network';
-import { recordStore } from '../../store/record';
-import { syncStore } from '../../store/sync';
+import { signedInUserId } from '../account';
+import { networkState } from '../network';
+import { recordStore } from '../record';
+import { syncStore } from '../sync';
 import { createLog } from '../../utils/log';
-import { mergeRemoteRecords, toRemoteEntry } from './record-merge';
-import { selectDoneRows, selectRowById, selectSearchHits } from './record-query';
-import type { LocalEntry, RecordEntry, RemoteEntry } from './types';
+import { mergeRemoteRecords, toRemoteEntry } from './merge';
+import { selectDoneRows, selectRowById, selectSearchHits } from './query';
+import type { LocalEntry, RecordEntry, RemoteEntry } from './entries';
 
 // The records tab's data: loading, merging, searching, deleting and the live meetings.
 
-export { mergeRemoteRecords } from './record-merge';
-export { deleteSelectedRecords, deleteSwipedRecord } from './record-delete';
-export { addLiveEntry, readLiveEntries } from './live-entries';
+export { mergeRemoteRecords } from './merge';
+export { deleteSelectedRecords, deleteSwipedRecord } from './deletion';
+export { addLiveEntry, readLiveEntries } from './liveEntries';
 
 const log = createLog('components/ai-record/record-list');
 

@@ -1,11 +1,11 @@
 import { softDeleteRecords } from '../../db/record';
 import { lookupMessage } from '../../i18n';
-import { signedInUserId } from '../../store/account';
-import { recordStore } from '../../store/record';
+import { signedInUserId } from '../account';
+import { recordStore } from '../record';
 import { removeDocFile } from '../../utils/plus/io';
 import { uiUtils } from '../../utils/plus/uiUtils';
 import { createLog } from '../../utils/log';
-import type { LocalEntry, RecordEntry } from './types';
+import type { LocalEntry, RecordEntry } from './entries';
 
 // Deleting records on the device and on the record service.
 //

@@ -1,7 +1,7 @@
 import { onBeforeUnmount, onMounted } from 'vue';
 import { rt, type EventHandler } from '@/runtime';
 import { onHide, onShow, usePage } from '@/runtime/page-hooks';
-import type { ShareRecordStart } from './types';
+import type { ShareRecordStart } from '../store/record/entries';
 
 // What the records tab hears: the record pages' bus events from mount to unmount, and the
 // hosting page's show and hide, with "recordList.refresh" and the keyboard followed while shown.

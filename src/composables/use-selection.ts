@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue';
-import type { RecordEntry } from './types';
+import type { RecordEntry } from '../store/record/entries';
 
 // Selection mode: which entries are ticked, in the order they were chosen.
 

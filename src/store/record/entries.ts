@@ -1,5 +1,5 @@
-import type { RemoteListItem } from '../../store/record/remote-list';
-import type { RecordRow } from '../../store/record/types';
+import type { RemoteListItem } from './remote-list';
+import type { RecordRow } from './types';
 
 // What the records tab shows: its entries and the live meetings it follows.
 
