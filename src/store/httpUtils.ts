@@ -2,6 +2,7 @@ import { config } from '../config';
 import { appConfig } from '../appConfig';
 import { rt, type HttpMethod, type HttpRequest, type HttpResponse } from '../runtime';
 import { LOGIN_OK, LOGIN_PATHS, type AppleBindForm, type LoginHostReply } from '../shared/login';
+import { encodeQuery, isRecord, type QueryFields } from '../shared/values';
 import { createLog } from '../utils/log';
 import { maskTelephone } from './account/phone';
 
@@ -10,20 +11,10 @@ import { maskTelephone } from './account/phone';
 
 const log = createLog('store/httpUtils');
 
-export type Fields = Record<string, string | number | undefined>;
-
 const FORM = 'application/x-www-form-urlencoded';
 
-/** "a=1&b=2", every value percent-encoded; absent values are left out. Throws on a lone surrogate. */
-export function encodeFields(fields: Fields): string {
-  return Object.entries(fields)
-    .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-}
-
-export function loginHostUrl(path: string, query?: Fields): string {
-  const qs = query ? encodeFields(query) : '';
+export function loginHostUrl(path: string, query?: QueryFields): string {
+  const qs = query ? encodeQuery(query) : '';
   return `${config.loginHost}${path}${qs ? `?${qs}` : ''}`;
 }
 
@@ -40,7 +31,7 @@ const maskers: Record<string, (v: string) => string> = {
 };
 
 /** "POST /path?phoneNo=138****5678&vcode=***": a call as the log names it. */
-export function describeCall(method: HttpMethod, path: string, fields?: Fields): string {
+export function describeCall(method: HttpMethod, path: string, fields?: QueryFields): string {
   if (!fields) return `${method} ${path}`;
   const shown = Object.entries(fields)
     .filter(([, v]) => v !== undefined)
@@ -52,9 +43,9 @@ export function describeCall(method: HttpMethod, path: string, fields?: Fields):
 export interface LoginCall {
   method: HttpMethod;
   path: string;
-  query?: Fields;
+  query?: QueryFields;
   /** Sent as a form body. */
-  form?: Fields;
+  form?: QueryFields;
   /** A form's type without a body, as some calls send it. */
   formType?: boolean;
 }
@@ -63,16 +54,12 @@ export interface LoginCall {
 export function buildLoginRequest(call: LoginCall): HttpRequest {
   const req: HttpRequest = { url: loginHostUrl(call.path, call.query), method: call.method, timeout: appConfig.networkTimeout.request };
   if (call.form || call.formType) req.headers = { 'Content-Type': FORM };
-  if (call.form) req.data = encodeFields(call.form);
+  if (call.form) req.data = encodeQuery(call.form);
   return req;
 }
 
 export function describeLoginCall(call: LoginCall): string {
   return describeCall(call.method, call.path, { ...call.query, ...call.form });
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The reply's envelope, or null when the body is none (empty, text, not an object). */
@@ -157,17 +144,17 @@ export const httpUtils = {
   },
 
   idAuthenticationByApple(form: AppleBindForm): Promise<AccountCallResult> {
-    const fields: Fields = { userPhone: form.userPhone, msgCode: form.msgCode, appleId: form.appleId, email: form.email };
+    const fields: QueryFields = { userPhone: form.userPhone, msgCode: form.msgCode, appleId: form.appleId, email: form.email };
     return bindCall({ method: 'POST', path: LOGIN_PATHS.appleBind, form: fields }, APPLE_BIND_NETWORK_ERROR);
   },
 
   idAuthenticationByWechat_Phone(userPhone: string, regVCode: string, openid: string, type: string | number): Promise<AccountCallResult> {
-    const query: Fields = { userPhone, regVCode, openid, type };
+    const query: QueryFields = { userPhone, regVCode, openid, type };
     return bindCall({ method: 'POST', path: LOGIN_PATHS.thirdBind, query }, WECHAT_BIND_NETWORK_ERROR);
   },
 
   idAuthenticationByWechat_Email(userPhone: string, email: string, regVCode: string, openid: string, type: string | number): Promise<AccountCallResult> {
-    const query: Fields = { userPhone, email, regVCode, openid, type };
+    const query: QueryFields = { userPhone, email, regVCode, openid, type };
     return bindCall({ method: 'POST', path: LOGIN_PATHS.thirdBind, query }, WECHAT_BIND_NETWORK_ERROR);
   },
 };

@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import { rt, type HttpMethod, type HttpResponse } from '../../runtime';
 import { RECORD_USER_HEADER } from '../../shared/records';
+import { encodeQuery } from '../../shared/values';
 import { signedInUserId } from '../account';
 
 // How the record service is reached: its base URL, the caller's header, the envelope test.
@@ -23,11 +24,7 @@ export type Query = Record<string, string | number>;
 
 /** The full URL of a path on the template host; query values percent-encoded (ids may come from a scanned code). */
 export function recordUrl(path: string, query?: Query): string {
-  const qs = query
-    ? Object.entries(query)
-        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-        .join('&')
-    : '';
+  const qs = query ? encodeQuery(query) : '';
   return `${recordServiceBase()}${path}${qs ? `?${qs}` : ''}`;
 }
 
