@@ -5,7 +5,7 @@ import { networkStore } from '@/store/network';
 import { appleAppLogin, LoginHostError, rejectionText, wechatAppLogin } from '@/store/setting';
 import { createLog } from '@/utils/log';
 import { promptUtils } from '@/utils/plus/promptUtils';
-import { composePageUrl } from './navigation';
+import { composePageUrl } from '../../utils/pageUrls';
 
 // The three ways in: each fills a new account through AccountManager (stored twice, once filled
 // and once registered) and then replaces the login page by the main page.

@@ -1,4 +1,4 @@
-// Where the entry and login pages lead.
+// Routes that more than one page leads to.
 
 export const composePageUrl = '/pages/composePage/composePage';
 export const loginPageUrl = '/pages/login/login';
