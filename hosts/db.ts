@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 export type Sql = Database.Database;
 
-export interface HostDbSpec {
+export interface HostDbOptions {
   /** CREATE TABLE / CREATE INDEX statements of the host's tables. */
   schema?: readonly string[];
   /**
@@ -29,14 +29,14 @@ function schemaVersion(schema: readonly string[]): number {
 /** A host's SQLite database: `<dataDir>/<host>.db`, or in memory for tests. */
 export class HostDb {
   readonly sql: Sql;
-  private readonly spec: HostDbSpec;
+  private readonly spec: HostDbOptions;
 
-  private constructor(sql: Sql, spec: HostDbSpec) {
+  private constructor(sql: Sql, spec: HostDbOptions) {
     this.sql = sql;
     this.spec = spec;
   }
 
-  static open(location: string, spec: HostDbSpec = {}): HostDb {
+  static open(location: string, spec: HostDbOptions = {}): HostDb {
     if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
     const sql = new Database(location);
     try {

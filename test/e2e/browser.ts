@@ -1,3 +1,5 @@
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { chromium as playwright, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumArgs } from './chromium';
@@ -21,4 +23,13 @@ export async function openPhone(opts: { args?: string[] } = {}): Promise<PhoneSe
 
 export function appUrl(hash = ''): string {
   return `${inject('appUrl')}${hash}`;
+}
+
+/** Screenshots stay in the project's ignored `.e2e/` folder, so runs never write elsewhere. */
+const SHOTS_DIR = fileURLToPath(new URL('../../.e2e/shots/', import.meta.url));
+
+/** Saves a screenshot of the page as `.e2e/shots/<name>.png`. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await mkdir(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: `${SHOTS_DIR}${name}.png` });
 }

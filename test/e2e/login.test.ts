@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Runtime } from '../../src/runtime';
-import { appUrl, openPhone, type PhoneSession } from './browser';
+import { appUrl, openPhone, type PhoneSession, shot } from './browser';
 
 type Debug = { rt: Runtime };
 declare const quenloDebug: Debug;
@@ -61,19 +61,19 @@ describe('logging in as a new user', () => {
     await onLoginPage(page);
     await expect.poll(() => page.getByRole('button', { name: '微信登录' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '通过Apple登录' }).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/quenlo-login-android.png' });
+    await shot(page, 'login-android');
 
     // Unticked: the agreement alert first, then WeChat's screen without a second tap.
     await page.getByRole('button', { name: '微信登录' }).click();
     const alert = page.getByRole('dialog', { name: '软件许可协议和隐私政策' });
     await expect.poll(() => alert.isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/quenlo-login-agreement.png' });
+    await shot(page, 'login-agreement');
     await alert.getByRole('button', { name: '同意并登录' }).click();
     expect(await page.getByRole('checkbox', { name: '已阅读并同意' }).isChecked()).toBe(true);
 
     const wechat = page.frameLocator('iframe[title="微信授权"]');
     await wechat.getByRole('textbox', { name: '微信昵称' }).fill('小明');
-    await page.screenshot({ path: '/tmp/quenlo-consent-wechat.png' });
+    await shot(page, 'consent-wechat');
     await wechat.getByRole('button', { name: '同意' }).click();
 
     await onMainPage(page);
@@ -115,13 +115,13 @@ describe('logging in as a new user', () => {
     await onLoginPage(page, '?platform=ios&wechat=0');
     await expect.poll(() => page.getByRole('button', { name: '通过Apple登录' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '微信登录' }).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/quenlo-login-ios.png' });
+    await shot(page, 'login-ios');
 
     await agree(page);
     await page.getByRole('button', { name: '游客登录' }).click();
     const notice = page.getByRole('alertdialog');
     await expect.poll(() => notice.isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/quenlo-login-visitor.png' });
+    await shot(page, 'login-visitor');
     await notice.getByRole('button', { name: '游客登录' }).click();
 
     await onMainPage(page);
@@ -140,7 +140,7 @@ describe('logging in as a new user', () => {
     const apple = page.frameLocator('iframe[title="通过Apple登录"]');
     await apple.getByRole('textbox', { name: '名字' }).fill('小明');
     await apple.getByRole('textbox', { name: '姓氏' }).fill('王');
-    await page.screenshot({ path: '/tmp/quenlo-consent-apple.png' });
+    await shot(page, 'consent-apple');
     await apple.getByRole('button', { name: '继续' }).click();
 
     await onMainPage(page);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { MeetingShareLinkReply } from '../../src/shared/meeting-share';
-import { openPhone, type PhoneSession } from './browser';
+import { openPhone, type PhoneSession, shot } from './browser';
 import { writeQrVideo } from './fixtures/qr-video';
 import { logInWithApple, resetHost } from './session';
 
@@ -40,7 +40,7 @@ describe('the main page', () => {
     expect(await page.getByRole('button', { name: '扫一扫' }).count()).toBe(0);
 
     await page.getByRole('tab', { name: 'AI记录' }).click();
-    await page.screenshot({ path: '/tmp/quenlo-main-page.png' });
+    await shot(page, 'main-page');
     await page.getByRole('button', { name: '扫一扫' }).click();
 
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe('#/pages/shareRecordDetail/shareRecordDetail?recordingId=42');

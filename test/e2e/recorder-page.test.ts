@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dbName } from '../../src/db/tables';
 import type { Runtime } from '../../src/runtime';
 import { RECORD_PATHS, RECORD_USER_HEADER } from '../../src/shared/records';
-import { openPhone, type PhoneSession } from './browser';
+import { openPhone, type PhoneSession, shot } from './browser';
 import { makeSpeechFixture } from './fixtures/speech';
 import { logInWithApple, resetHost } from './session';
 
@@ -43,7 +43,7 @@ describe('the meeting recorder page', () => {
 
     // Speech from the fake microphone turns into paragraphs headed by their speaker.
     await expect.poll(() => page.getByText(/^发言人\d$/).count(), { timeout: 30_000 }).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/quenlo-recorder-page.png' });
+    await shot(page, 'recorder-page');
 
     const centre = page.getByRole('button', { name: '暂停' });
     await centre.click();

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dbName } from '../../src/db/tables';
 import type { Runtime } from '../../src/runtime';
 import { RECORD_PATHS, RECORD_USER_HEADER } from '../../src/shared/records';
-import { openPhone, type PhoneSession } from './browser';
+import { openPhone, type PhoneSession, shot } from './browser';
 import { makeSpeechFixture } from './fixtures/speech';
 import { logInWithApple, resetHost } from './session';
 
@@ -111,7 +111,7 @@ describe('the records tab', () => {
     await field.press('Enter');
     await page.waitForTimeout(300);
     expect(await page.getByText(TITLE).isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/quenlo-records-search.png' });
+    await shot(page, 'records-search');
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.getByText(TITLE).isVisible()).toBe(true);
   });

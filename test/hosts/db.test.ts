@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostDb } from '../../hosts/db';
-import type { HostDbSpec, Sql } from '../../hosts/db';
+import type { HostDbOptions, Sql } from '../../hosts/db';
 import { HostError } from '../../hosts/errors';
 import { HostFiles } from '../../hosts/files';
 
@@ -21,7 +21,7 @@ function seedAccounts(sql: Sql, seed: unknown): void {
   }
 }
 
-const spec: HostDbSpec = { schema: SCHEMA, seed: seedAccounts };
+const spec: HostDbOptions = { schema: SCHEMA, seed: seedAccounts };
 const rows = (db: HostDb) => db.sql.prepare('SELECT a.id, a.phone, r.title FROM account a JOIN record r ON r.account_id = a.id ORDER BY a.id').all();
 
 let dir: string;
