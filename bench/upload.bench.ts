@@ -32,14 +32,15 @@ let base = '';
 
 /** The template host in a process of its own; resolves with its base URL. */
 function startHost(): Promise<string> {
-  const app = fileURLToPath(new URL('../hosts/app.ts', import.meta.url));
+  const support = fileURLToPath(new URL('../test/support/hosts.ts', import.meta.url));
+  const template = fileURLToPath(new URL('../hosts/template/index.ts', import.meta.url));
   const script = `
-    const { buildHosts, listeningUrl } = await import(${JSON.stringify(app)});
-    const hosts = await buildHosts({ dataDir: ':memory:' });
-    await hosts.template.listen({ host: '127.0.0.1', port: 0 });
-    console.log(listeningUrl(hosts.template));
+    const { startHosts } = await import(${JSON.stringify(support)});
+    const { templateHost } = await import(${JSON.stringify(template)});
+    const hosts = await startHosts({ only: { template: templateHost }, listen: true });
+    console.log(hosts.urls.template);
     process.on('SIGTERM', async () => {
-      await Promise.all(Object.values(hosts).map((h) => h.close()));
+      await hosts.close();
       process.exit(0);
     });`;
   host = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });

@@ -1,7 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { createHost } from '../../hosts/host';
 import { loginHost } from '../../hosts/login';
 import { config } from '../../src/config';
 import { pageLoaders } from '../../src/routes';
@@ -10,6 +8,7 @@ import { PAGE_KEY } from '../../src/runtime/page-hooks';
 import { accountStore } from '../../src/store/account';
 import { networkStore } from '../../src/store/network';
 import { useFakeRuntime } from '../fakes/vitest';
+import { injectRequest, useHosts } from '../support/hosts';
 
 // The entry and login pages on the fake phone, against the stand-in login host in process:
 // the fake's requests to the login host go to it by `inject`, unless a test answers first.
@@ -18,45 +17,16 @@ export type Interceptor = (req: HttpRequest) => HttpResponse | undefined;
 
 const loginOrigin = new URL(config.loginHost).origin;
 
-function headerText(headers: Record<string, unknown>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : String(v)]));
-}
-
-/** The login host alone (hosts/app.ts reads file URLs, which happy-dom's URL doesn't make). */
-function useLoginHost(): () => FastifyInstance {
-  let host: FastifyInstance | undefined;
-  beforeAll(async () => {
-    host = await createHost(loginHost, { dataDir: ':memory:', appOrigins: [], logger: false });
-  });
-  afterAll(() => host?.close());
-  return () => {
-    if (!host) throw new Error('the login host is not built yet');
-    return host;
-  };
-}
-
 export function useLoginPages() {
-  const login = useLoginHost();
+  const { hosts } = useHosts({ only: { login: loginHost } });
+  const login = () => hosts().login;
   let platform: Platform = 'android';
   let interceptor: Interceptor | undefined;
   const mounted: VueWrapper[] = [];
 
   async function toLoginHost(req: HttpRequest): Promise<HttpResponse> {
-    const url = new URL(req.url);
-    if (url.origin !== loginOrigin) throw new Error(`unexpected request to ${req.url}`);
-    const res = await login().inject({
-      method: req.method ?? 'GET',
-      url: `${url.pathname}${url.search}`,
-      ...(req.headers ? { headers: req.headers } : {}),
-      ...(req.data !== undefined ? { payload: req.data as string } : {}),
-    });
-    let data: unknown = res.body;
-    try {
-      data = JSON.parse(res.body);
-    } catch {
-      // not JSON: kept as text, as the runtime does
-    }
-    return { statusCode: res.statusCode, data, headers: headerText(res.headers) };
+    if (new URL(req.url).origin !== loginOrigin) throw new Error(`unexpected request to ${req.url}`);
+    return injectRequest(login(), req);
   }
 
   const fake = useFakeRuntime(() => ({ platform, http: (req) => interceptor?.(req) ?? toLoginHost(req) }));

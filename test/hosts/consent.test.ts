@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { STAND_IN_APPLE_ID } from '../../hosts/login/consent';
 import { consentMessageType, consentPaths, type AppleConsentReply, type WechatConsentReply } from '../../src/shared/consent';
 import { LOGIN_OK, LOGIN_PATHS, type LoginHostReply, type LoginUser, type WechatLoginData } from '../../src/shared/login';
-import { useHosts } from './helpers';
+import { useHosts } from '../support/hosts';
 
 const APP = 'http://127.0.0.1:5173';
 const { hosts } = useHosts({ appOrigins: ['https://app.quenlo.test'] });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOST_NAMES } from '../../hosts/app';
-import { useHosts } from './helpers';
+import { useHosts } from '../support/hosts';
 
 const APP_ORIGIN = 'https://app.quenlo.test';
 const { hosts } = useHosts({ appOrigins: [APP_ORIGIN] });

@@ -12,7 +12,8 @@ import {
   type UsersReply,
   type WechatCodeReply,
 } from '../../src/shared/login';
-import { multipartBody, useHosts } from './helpers';
+import { useHosts } from '../support/hosts';
+import { multipartBody } from './multipart';
 
 const { hosts } = useHosts();
 const login = () => hosts().login;

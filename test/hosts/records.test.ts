@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RECORD_PATHS, RECORD_USER_HEADER, type RecordingTextItem, type SeedRecord } from '../../src/shared/records';
 import { UPLOAD_PATH } from '../../src/shared/upload';
-import { multipartBody, useHosts } from './helpers';
+import { useHosts } from '../support/hosts';
+import { multipartBody } from './multipart';
 import { recordingInfo } from '../unit/record/record-rows';
 
 const { hosts } = useHosts();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RawData } from 'ws';
 import { buildHosts, closeHosts, hostPorts, listenHosts } from '../../hosts/app';
-import { useHosts } from './helpers';
+import { useHosts } from '../support/hosts';
 
 const { urls } = useHosts({ listen: true });
 

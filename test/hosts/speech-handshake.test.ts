@@ -3,7 +3,7 @@ import { config } from '../../src/config';
 import { installRuntime, type Runtime } from '../../src/runtime';
 import { quenloUtils } from '../../src/utils/tool/QuenloUtils';
 import { createFakeRuntime } from '../fakes/runtime';
-import { useHosts } from './helpers';
+import { useHosts } from '../support/hosts';
 
 // The app's signed speech URLs against the stand-in speech hosts, through the runtime's socket:
 // a handshake the service would refuse never becomes a socket.

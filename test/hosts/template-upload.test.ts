@@ -13,7 +13,7 @@ import {
   type StoredFileReply,
   type TemplateErrorReply,
 } from '../../src/shared/upload';
-import { useHosts } from './helpers';
+import { useHosts } from '../support/hosts';
 
 const { hosts } = useHosts();
 const template = () => hosts().template;

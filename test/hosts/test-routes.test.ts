@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { get } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import type { EchoReply, UploadReply } from '../../src/shared/hosts';
-import { multipartBody, useHosts } from './helpers';
+import { useHosts } from '../support/hosts';
+import { multipartBody } from './multipart';
 
 const { hosts, urls } = useHosts({ listen: true });
 

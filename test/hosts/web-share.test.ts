@@ -7,7 +7,7 @@ import { config } from '../../src/config';
 import { meetingShareBase, readScannedText } from '../../src/pages/composePage/shareLink';
 import { decodeShareCode } from '../../src/utils/sign';
 import { useFakeRuntime } from '../fakes/vitest';
-import { useHosts } from './helpers';
+import { useHosts } from '../support/hosts';
 
 useFakeRuntime();
 const { hosts } = useHosts();

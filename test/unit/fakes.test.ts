@@ -1,11 +1,12 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { rt, RuntimeError, type HttpResponse } from '../../src/runtime';
-import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../hosts/app';
+import { loginHost } from '../../hosts/login';
 import { createFakeRuntime } from '../fakes/runtime';
 import { useFakeRuntime } from '../fakes/vitest';
+import { useHosts } from '../support/hosts';
 
 const START = Date.UTC(2026, 0, 1, 1, 0, 0);
 
@@ -219,15 +220,10 @@ describe('fake runtime controls', () => {
 });
 
 describe('fake http', () => {
-  let hosts: Hosts | undefined;
+  const { urls } = useHosts({ only: { login: loginHost }, listen: true });
   let base = '';
-  beforeAll(async () => {
-    hosts = await buildHosts({ dataDir: ':memory:' });
-    await hosts.login.listen({ host: '127.0.0.1', port: 0 });
-    base = listeningUrl(hosts.login);
-  });
-  afterAll(async () => {
-    if (hosts) await closeHosts(hosts);
+  beforeAll(() => {
+    base = urls().login;
   });
 
   let answered: string[] = [];

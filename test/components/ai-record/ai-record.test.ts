@@ -1,13 +1,11 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createHost } from '../../../hosts/host';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { templateHost } from '../../../hosts/template';
 import AiRecord from '../../../src/components/ai-record/ai-record.vue';
 import { SyncNetworkSetting } from '../../../src/db/enums';
 import { setUpSchema } from '../../../src/db/schema';
 import { dbName, dbPath } from '../../../src/db/tables';
-import type { HttpRequest, HttpResponse, SqlValue } from '../../../src/runtime';
+import type { SqlValue } from '../../../src/runtime';
 import { PAGE_KEY } from '../../../src/runtime/page-hooks';
 import type { PageEntry } from '../../../src/runtime/page-stack';
 import type { SeedRecord } from '../../../src/shared/records';
@@ -18,6 +16,7 @@ import { recordServiceBase } from '../../../src/store/record/remote-http';
 import type { MeetingParagraph } from '../../../src/store/record/types';
 import { syncStore } from '../../../src/store/sync';
 import { useFakeRuntime } from '../../fakes/vitest';
+import { injectRequest, useHosts } from '../../support/hosts';
 import { insertRecordRow, type RecordRowSpec } from '../../unit/record/record-rows';
 
 // The records tab on the fake phone, over rows in the fake's SQLite and the stand-in record
@@ -27,26 +26,8 @@ const USER = 7;
 const MAIN = 'pages/composePage/composePage';
 const at = (day: number, hour: number, minute = 0): number => new Date(2026, 0, day, hour, minute).getTime();
 
-let template: FastifyInstance | undefined;
-beforeAll(async () => {
-  template = await createHost(templateHost, { dataDir: ':memory:', appOrigins: [], logger: false });
-});
-afterAll(() => template?.close());
-
-function headerText(headers: Record<string, unknown>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, String(v)]));
-}
-
-async function toTemplate(req: HttpRequest): Promise<HttpResponse> {
-  const url = new URL(req.url);
-  const res = await template!.inject({
-    method: req.method ?? 'GET',
-    url: `${url.pathname}${url.search}`,
-    ...(req.headers ? { headers: req.headers } : {}),
-    ...(req.data !== undefined ? { payload: req.data as object } : {}),
-  });
-  return { statusCode: res.statusCode, data: res.json(), headers: headerText(res.headers) };
-}
+const { hosts } = useHosts({ only: { template: templateHost } });
+const template = () => hosts().template;
 
 /** While set, requests to the record service wait for it. */
 let gate: Promise<void> | undefined;
@@ -54,7 +35,7 @@ const fake = useFakeRuntime(() => ({
   http: async (req) => {
     if (!req.url.startsWith(recordServiceBase())) return { statusCode: 404, data: '', headers: {} };
     await gate;
-    return toTemplate(req);
+    return injectRequest(template(), req);
   },
 }));
 
@@ -85,7 +66,7 @@ afterEach(() => {
 });
 
 async function seedService(records: SeedRecord[]): Promise<void> {
-  const res = await template!.inject({ method: 'POST', url: '/__test/reset', payload: { seed: { records } } });
+  const res = await template().inject({ method: 'POST', url: '/__test/reset', payload: { seed: { records } } });
   if (res.statusCode !== 200) throw new Error(`reset failed: ${res.body}`);
 }
 

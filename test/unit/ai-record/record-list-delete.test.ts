@@ -6,7 +6,7 @@ import { recordStore } from '../../../src/store/record';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../record/local-fixtures';
-import { answerWith, passThrough, reply, useRecordHost } from '../record/remote-host';
+import { answerWith, passThrough, reply, useRecordHost } from '../../support/record-host';
 import { audioFile, exists, FRIEND, insertRow, storedRow, USER, type RowSpec } from './record-list.fixtures';
 
 const host = useRecordHost();

@@ -13,7 +13,7 @@ import { syncStore } from '../../../src/store/sync';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../record/local-fixtures';
 import { listEntryOf, recordRow } from '../record/record-rows';
-import { answerWith, passThrough, reply, useRecordHost } from '../record/remote-host';
+import { answerWith, passThrough, reply, useRecordHost } from '../../support/record-host';
 import { FRIEND, insertRow, STRANGER, transcript, USER } from './record-list.fixtures';
 
 const host = useRecordHost();

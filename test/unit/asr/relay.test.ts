@@ -1,25 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../../hosts/app';
+import { templateHost } from '../../../hosts/template';
 import { socketUrl } from '../../../src/config';
 import type { SocketModule } from '../../../src/runtime/contract';
 import { QALiYunLongAsrTool, RELAY_PATH, type RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
 import { AsrConnectState } from '../../../src/utils/asr/states';
 import { buildSign } from '../../../src/utils/sign';
 import { useFakeRuntime } from '../../fakes/vitest';
+import { useHosts } from '../../support/hosts';
 import { chunks, synthPcm, type Segment } from './pcmFixture';
 
-let hosts: Hosts | undefined;
+const { urls } = useHosts({ only: { template: templateHost }, listen: true });
 let base = '';
 
-beforeAll(async () => {
-  hosts = await buildHosts({ dataDir: ':memory:' });
-  await hosts.template.listen({ host: '127.0.0.1', port: 0 });
-  base = socketUrl(listeningUrl(hosts.template));
-});
-
-afterAll(async () => {
-  if (hosts) await closeHosts(hosts);
+beforeAll(() => {
+  base = socketUrl(urls().template);
 });
 
 const getRt = useFakeRuntime();

@@ -7,7 +7,7 @@ import { recordStore } from '../../../src/store/record';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 import type { FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';
-import { answerWith, passThrough, reply, sent, useRecordHost } from './remote-host';
+import { answerWith, passThrough, reply, sent, useRecordHost } from '../../support/record-host';
 
 const host = useRecordHost();
 

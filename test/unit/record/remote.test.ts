@@ -3,7 +3,7 @@ import { type RecordingTextEntry, type RecordingTextItem, type SeedRecord } from
 import { recordStore } from '../../../src/store/record';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { useFakeRuntime } from '../../fakes/vitest';
-import { answerWith, passThrough, reply, useRecordHost } from './remote-host';
+import { answerWith, passThrough, reply, useRecordHost } from '../../support/record-host';
 import { recordingInfo } from './record-rows';
 
 const host = useRecordHost();

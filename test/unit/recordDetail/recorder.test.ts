@@ -8,7 +8,7 @@ import { readTranscriptCache } from '../../../src/store/record/transcriptCache';
 import { fakeRecorder } from '../../fakes/native/zk-recorder';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../record/local-fixtures';
-import { passThrough, sent, useRecordHost } from '../record/remote-host';
+import { passThrough, sent, useRecordHost } from '../../support/record-host';
 import { RECORD_PATHS } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
 import { quenloUtils } from '../../../src/utils/tool/QuenloUtils';

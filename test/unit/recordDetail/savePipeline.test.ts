@@ -10,7 +10,7 @@ import { recordStore } from '../../../src/store/record';
 import { readTranscriptCache } from '../../../src/store/record/transcriptCache';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../record/local-fixtures';
-import { answerWith, passThrough, reply, sent, useRecordHost } from '../record/remote-host';
+import { answerWith, passThrough, reply, sent, useRecordHost } from '../../support/record-host';
 import { cloudOf, final, recording, rowOf, transcriptOf, type Recording } from './fixtures';
 
 const host = useRecordHost();

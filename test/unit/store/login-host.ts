@@ -1,11 +1,13 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../../hosts/app';
+import type { FastifyInstance } from 'fastify';
+import { beforeAll, beforeEach } from 'vitest';
+import { loginHost } from '../../../hosts/login';
 import { config } from '../../../src/config';
 import type { HttpRequest, HttpResponse } from '../../../src/runtime';
 import type { LoginSeed, SentCodesReply, UsersReply, WechatCodeReply } from '../../../src/shared/login';
 import { LOGIN_TEST_APPLE_USER_PATH, LOGIN_TEST_CODES_PATH, LOGIN_TEST_USERS_PATH, LOGIN_TEST_WECHAT_CODE_PATH } from '../../../src/shared/login';
 import type { FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';
+import { useHosts } from '../../support/hosts';
 
 // The client talks to config.loginHost, a build setting. Here the fake runtime takes each of its
 // requests and sends it again, unchanged but for the base, to a login host listening in this
@@ -24,7 +26,7 @@ function isUpload(data: unknown): data is UploadData {
 
 export interface LoginHostFixture {
   rt: () => FakeRuntime;
-  hosts: () => Hosts;
+  hosts: () => { login: FastifyInstance };
   /** What went to the login host, as sent (method and URL with config.loginHost's base). */
   sent: HttpRequest[];
   /** The next requests are answered by these, in order, instead of the host; a thrown error is a network failure. */
@@ -39,19 +41,14 @@ export interface LoginHostFixture {
 }
 
 export function useLoginHost(): LoginHostFixture {
-  let hosts: Hosts | undefined;
+  const { hosts, urls } = useHosts({ only: { login: loginHost }, listen: true });
   let base = '';
   const sent: HttpRequest[] = [];
   const canned: Array<HttpResponse | (() => never)> = [];
   const prefix = `${config.loginHost}/`;
 
-  beforeAll(async () => {
-    hosts = await buildHosts({ dataDir: ':memory:' });
-    await hosts.login.listen({ host: '127.0.0.1', port: 0 });
-    base = listeningUrl(hosts.login);
-  });
-  afterAll(async () => {
-    if (hosts) await closeHosts(hosts);
+  beforeAll(() => {
+    base = urls().login;
   });
 
   const rt = useFakeRuntime(() => ({
@@ -70,10 +67,7 @@ export function useLoginHost(): LoginHostFixture {
     },
   }));
 
-  const host = () => {
-    if (!hosts) throw new Error('hosts not built yet');
-    return hosts.login;
-  };
+  const host = () => hosts().login;
 
   beforeEach(async () => {
     sent.length = 0;
@@ -83,7 +77,7 @@ export function useLoginHost(): LoginHostFixture {
 
   const fixture: LoginHostFixture = {
     rt,
-    hosts: () => hosts!,
+    hosts,
     sent,
     answerNext: (...replies) => void canned.push(...replies),
     async reset(seed) {

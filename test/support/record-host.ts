@@ -1,15 +1,16 @@
-import { createServer } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../../hosts/app';
-import type { HttpRequest, HttpResponse } from '../../../src/runtime';
-import type { SeedRecord } from '../../../src/shared/records';
-import { Account, accountStore } from '../../../src/store/account';
-import { setRecordServiceBase } from '../../../src/store/record/remote';
+import { templateHost } from '../../hosts/template';
+import type { HttpRequest, HttpResponse } from '../../src/runtime';
+import type { SeedRecord } from '../../src/shared/records';
+import { Account, accountStore } from '../../src/store/account';
+import { setRecordServiceBase } from '../../src/store/record/remote';
+import { unusedBase, useHosts } from './hosts';
 
 // The template host listening in-process for the record client's tests.
 
 export interface RecordHost {
-  hosts(): Hosts;
+  hosts(): { template: FastifyInstance };
   base(): string;
   /** A base where nobody listens: every call fails. */
   downBase(): string;
@@ -31,22 +32,15 @@ export const passThrough = (req: HttpRequest): HttpResponse | undefined => {
 };
 
 export function useRecordHost(): RecordHost {
-  let hosts: Hosts | undefined;
+  const { hosts, urls } = useHosts({ only: { template: templateHost }, listen: true });
   let base = '';
   let down = '';
   beforeAll(async () => {
-    hosts = await buildHosts({ dataDir: ':memory:' });
-    await hosts.template.listen({ host: '127.0.0.1', port: 0 });
-    base = listeningUrl(hosts.template);
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const { port } = probe.address() as { port: number };
-    await new Promise((resolve) => probe.close(resolve));
-    down = `http://127.0.0.1:${port}`;
+    base = urls().template;
+    down = await unusedBase();
   });
-  afterAll(async () => {
+  afterAll(() => {
     setRecordServiceBase(null);
-    if (hosts) await closeHosts(hosts);
   });
   afterEach(() => {
     answer = undefined;
@@ -55,12 +49,12 @@ export function useRecordHost(): RecordHost {
     setRecordServiceBase(base);
   });
   return {
-    hosts: () => hosts!,
+    hosts,
     base: () => base,
     downBase: () => down,
     async reset(records = []) {
       setRecordServiceBase(base);
-      const res = await hosts!.template.inject({ method: 'POST', url: '/__test/reset', payload: { seed: { records } } });
+      const res = await hosts().template.inject({ method: 'POST', url: '/__test/reset', payload: { seed: { records } } });
       if (res.statusCode !== 200) throw new Error(`reset failed: ${res.body}`);
     },
     signIn(uid) {
