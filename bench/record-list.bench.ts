@@ -15,7 +15,7 @@ import { networkStore } from '../src/store/network';
 import { syncStore } from '../src/store/sync';
 import { escapeForSQL } from '../src/utils/textUtils';
 import { createFakeRuntime } from '../test/fakes/runtime';
-import { recordRowValues } from '../test/unit/record/record-rows';
+import { recordRowValues } from '../test/support/records';
 import { Timings } from './support';
 
 const LOCAL = 10_000;

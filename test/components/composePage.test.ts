@@ -13,7 +13,7 @@ import { layoutStore, layoutStorageKey } from '../../src/store/layout';
 import { recordStore } from '../../src/store/record';
 import { fakeKeepAlive } from '../fakes/native/zk-keepAlive';
 import { useFakeRuntime } from '../fakes/vitest';
-import { insertInterpretation, insertMeeting, paragraph, pcmFile, rowOf, sentence, setUpDb, signIn } from '../unit/record/local-fixtures';
+import { insertInterpretation, insertMeeting, paragraph, pcmFile, rowOf, sentence, setUpDb, signIn } from '../support/records';
 
 const COMPOSE = 'pages/composePage/composePage';
 const getRt = useFakeRuntime();

@@ -3,7 +3,7 @@ import { RECORD_PATHS, RECORD_USER_HEADER, type RecordingTextItem, type SeedReco
 import { UPLOAD_PATH } from '../../src/shared/upload';
 import { useHosts } from '../support/hosts';
 import { multipartBody } from './multipart';
-import { recordingInfo } from '../unit/record/record-rows';
+import { recordingInfo } from '../support/records';
 
 const { hosts } = useHosts();
 const template = () => hosts().template;

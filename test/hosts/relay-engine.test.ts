@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EnergyEngine, type EngineEvent } from '../../hosts/template/relay/engine';
-import { chunks, synthPcm, type Segment } from '../unit/asr/pcmFixture';
+import { chunks, synthPcm, type Segment } from '../support/pcm';
 
 const meeting: Segment[] = [
   { silence: 500, noise: 200 },

@@ -3,9 +3,10 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { templateHost } from '../../hosts/template';
 import type { HttpRequest, HttpResponse } from '../../src/runtime';
 import type { SeedRecord } from '../../src/shared/records';
-import { Account, accountStore } from '../../src/store/account';
+import { accountStore } from '../../src/store/account';
 import { setRecordServiceBase } from '../../src/store/record/remote';
 import { unusedBase, useHosts } from './hosts';
+import { signIn } from './records';
 
 // The template host listening in-process for the record client's tests.
 
@@ -58,13 +59,8 @@ export function useRecordHost(): RecordHost {
       if (res.statusCode !== 200) throw new Error(`reset failed: ${res.body}`);
     },
     signIn(uid) {
-      if (uid === null) {
-        accountStore.account = null;
-        return;
-      }
-      const account = new Account();
-      account.userId = uid;
-      accountStore.account = account;
+      if (uid === null) accountStore.account = null;
+      else signIn(uid);
     },
   };
 }

@@ -7,7 +7,7 @@ import { appConfig } from '../../src/appConfig';
 import { pageLoaders, routeTable } from '../../src/routes';
 import { networkStore } from '../../src/store/network';
 import { syncStore } from '../../src/store/sync';
-import { columnsOf, loggedTexts, ranAlter, tableNames, versions } from './db/fixtures';
+import { columnsOf, loggedTexts, ranAlter, tableNames, versions } from '../support/db';
 import { useFakeRuntime } from '../fakes/vitest';
 
 const getRt = useFakeRuntime();

@@ -17,7 +17,7 @@ import type { MeetingParagraph } from '../../../src/store/record/types';
 import { syncStore } from '../../../src/store/sync';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { injectRequest, useHosts } from '../../support/hosts';
-import { insertRecordRow, type RecordRowSpec } from '../../unit/record/record-rows';
+import { insertRecordRow, type RecordRowFields } from '../../support/records';
 
 // The records tab on the fake phone, over rows in the fake's SQLite and the stand-in record
 // service in process, hosted by a main page on the fake's page stack.
@@ -82,7 +82,7 @@ function transcript(...sentences: string[]): string {
   return JSON.stringify(paragraphs);
 }
 
-type Row = RecordRowSpec & {
+type Row = RecordRowFields & {
   /** Writes an audio file and stores its full path. */
   audio?: boolean;
 };

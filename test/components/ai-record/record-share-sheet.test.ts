@@ -4,8 +4,8 @@ import { nextTick, reactive } from 'vue';
 import RecordShareSheet from '@/components/ai-record/record-share-sheet.vue';
 import type { RecordEntry } from '@/store/record/entries';
 import { useFakeRuntime } from '../../fakes/vitest';
-import { setUpDb } from '../../unit/record/local-fixtures';
-import { cloudEntry, NOW, shares, STAMP, storeRecord, tabHost, unzipShared } from '../../unit/ai-record/record-exports.fixtures';
+import { setUpDb } from '../../support/records';
+import { cloudEntry, NOW, shares, STAMP, storeRecord, tabHost, unzipShared } from '../../support/record-exports';
 
 const D1 = 1767315600000;
 const D2 = 1767319200000;

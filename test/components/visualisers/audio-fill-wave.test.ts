@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import AudioFillWave from '../../../src/components/audio-fill-wave/audio-fill-wave.vue';
-import { frames } from '../../unit/components/visualisers/fake-canvas';
+import { frames } from '../../support/fake-canvas';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { useCanvasStage } from './canvas-stage';
 

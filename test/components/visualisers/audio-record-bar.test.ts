@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import AudioRecordBar from '../../../src/components/audio-record-bar/audio-record-bar.vue';
-import { barsOf, frames } from '../../unit/components/visualisers/fake-canvas';
+import { barsOf, frames } from '../../support/fake-canvas';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { useCanvasStage } from './canvas-stage';
 

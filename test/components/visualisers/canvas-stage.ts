@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { fakeContext, fakeFrames, type FakeContext, type FakeFrames } from '../../unit/components/visualisers/fake-canvas';
+import { fakeContext, fakeFrames, type FakeContext, type FakeFrames } from '../../support/fake-canvas';
 
 // happy-dom's canvas has neither a 2D context nor a size, and its frames never come:
 // each test gets a recording context, a measured rectangle and frames it runs by hand.

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import TranslateAudioBar from '../../../src/components/translate-audio-bar/translate-audio-bar.vue';
-import { frames } from '../../unit/components/visualisers/fake-canvas';
+import { frames } from '../../support/fake-canvas';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { useCanvasStage } from './canvas-stage';
 

@@ -8,7 +8,7 @@ import { AsrConnectState } from '../../../src/utils/asr/states';
 import { buildSign } from '../../../src/utils/sign';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { useHosts } from '../../support/hosts';
-import { chunks, synthPcm, type Segment } from './pcmFixture';
+import { chunks, synthPcm, type Segment } from '../../support/pcm';
 
 const { urls } = useHosts({ only: { template: templateHost }, listen: true });
 let base = '';

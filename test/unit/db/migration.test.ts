@@ -9,7 +9,7 @@ import { installRuntime, rt } from '../../../src/runtime';
 import { networkStore } from '../../../src/store/network';
 import { syncStore } from '../../../src/store/sync';
 import { createFakeRuntime, type FakeRuntime } from '../../fakes/runtime';
-import { columnsOf, loggedTexts, makeOldDatabase, openDb, ranAlter, rowsOf, versions } from './fixtures';
+import { columnsOf, loggedTexts, makeOldDatabase, openDb, ranAlter, rowsOf, versions } from '../../support/db';
 
 // Each launch is a new fake runtime on the same folder: the app starting again on one phone.
 

@@ -4,7 +4,7 @@ import { setUpSchema } from '../../../src/db/schema';
 import { insertRecord, selectRecords, softDeleteRecords, updateRecord } from '../../../src/db/record';
 import { Tables } from '../../../src/db/tables';
 import { useFakeRuntime } from '../../fakes/vitest';
-import { columnsOf, rowsOf, tableNames } from './fixtures';
+import { columnsOf, rowsOf, tableNames } from '../../support/db';
 
 const getRt = useFakeRuntime();
 const db = new SqliteHelper();

@@ -4,7 +4,7 @@ import { recordStore } from '../../../src/store/record';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { answerWith, passThrough, reply, useRecordHost } from '../../support/record-host';
-import { recordingInfo } from './record-rows';
+import { recordingInfo } from '../../support/records';
 
 const host = useRecordHost();
 useFakeRuntime({ http: passThrough });

@@ -7,7 +7,7 @@ import type { RelayCallback, RelayResult } from '../../../src/utils/asr/QALiYunL
 import { readTranscriptCache } from '../../../src/store/record/transcriptCache';
 import { fakeRecorder } from '../../fakes/native/zk-recorder';
 import { useFakeRuntime } from '../../fakes/vitest';
-import { setUpDb } from '../record/local-fixtures';
+import { setUpDb } from '../../support/records';
 import { passThrough, sent, useRecordHost } from '../../support/record-host';
 import { RECORD_PATHS } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';

@@ -9,7 +9,7 @@ import { UPLOAD_PATH } from '../../../src/shared/upload';
 import { recordStore } from '../../../src/store/record';
 import { readTranscriptCache } from '../../../src/store/record/transcriptCache';
 import { useFakeRuntime } from '../../fakes/vitest';
-import { setUpDb } from '../record/local-fixtures';
+import { setUpDb } from '../../support/records';
 import { answerWith, passThrough, reply, sent, useRecordHost } from '../../support/record-host';
 import { cloudOf, final, recording, rowOf, transcriptOf, type Recording } from './fixtures';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AudioFillWave } from '../../../../src/components/audio-fill-wave/fill-wave';
-import { fakeContext, fakeFrames, frames, type FakeContext, type FakeFrames, type PaintedShape } from './fake-canvas';
+import { fakeContext, fakeFrames, frames, type FakeContext, type FakeFrames, type PaintedShape } from '../../../support/fake-canvas';
 
 const W = 100;
 const H = 52;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AudioRecordBar, getDecimalPart } from '../../../../src/components/audio-record-bar/record-bar';
-import { barsOf, fakeContext, frames, shapes, type FakeContext } from './fake-canvas';
+import { barsOf, fakeContext, frames, shapes, type FakeContext } from '../../../support/fake-canvas';
 
 function strip(width = 300, height = 40): { bar: AudioRecordBar; ctx: FakeContext } {
   const ctx = fakeContext();

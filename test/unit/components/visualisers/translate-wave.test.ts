@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TranslateAudioWave } from '../../../../src/components/translate-audio-bar/translate-wave';
-import { fakeContext, fakeFrames, frames } from './fake-canvas';
+import { fakeContext, fakeFrames, frames } from '../../../support/fake-canvas';
 
 const W = 80;
 const H = 40;

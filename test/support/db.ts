@@ -1,6 +1,6 @@
-import { rt, type SqlValue } from '../../../src/runtime';
-import { dbName, dbPath, recordColumns, chatMessageColumns, chatSessionColumns, translateContentColumns, translateRecordColumns, faceToFaceColumns } from '../../../src/db/tables';
-import type { FakeRuntime } from '../../fakes/runtime';
+import { rt, type SqlValue } from '../../src/runtime';
+import { dbName, dbPath, recordColumns, chatMessageColumns, chatSessionColumns, translateContentColumns, translateRecordColumns, faceToFaceColumns } from '../../src/db/tables';
+import type { FakeRuntime } from '../fakes/runtime';
 
 // Looks at the database straight through the runtime, past the code under test.
 

@@ -4,8 +4,8 @@ import type { RecordEntry } from '../../../src/store/record/entries';
 import { rt, RuntimeError, type Platform } from '../../../src/runtime';
 import { fakeShare } from '../../fakes/native/zk-share';
 import { useFakeRuntime } from '../../fakes/vitest';
-import { setUpDb } from '../record/local-fixtures';
-import { cloudEntry, docLeftovers, NOW, shares, STAMP, storeRecord, tabHost, unzipShared, type StoredRecord } from './record-exports.fixtures';
+import { setUpDb } from '../../support/records';
+import { cloudEntry, docLeftovers, NOW, shares, STAMP, storeRecord, tabHost, unzipShared, type StoredRecord } from '../../support/record-exports';
 
 type Export = (entries: readonly RecordEntry[], host: ExportHost) => Promise<boolean>;
 

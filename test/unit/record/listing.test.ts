@@ -11,10 +11,9 @@ import { NO_REMOTE_DATE } from '../../../src/store/record/remote-list';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { syncStore } from '../../../src/store/sync';
 import { useFakeRuntime } from '../../fakes/vitest';
-import { setUpDb } from '../record/local-fixtures';
-import { listEntryOf, recordRow } from '../record/record-rows';
+import { listEntryOf, recordRow, setUpDb } from '../../support/records';
 import { answerWith, passThrough, reply, useRecordHost } from '../../support/record-host';
-import { FRIEND, insertRow, STRANGER, transcript, USER } from './record-list.fixtures';
+import { FRIEND, insertRow, STRANGER, transcript, USER } from './list-fixtures';
 
 const host = useRecordHost();
 const fake = useFakeRuntime({ http: passThrough });

@@ -1,4 +1,4 @@
-import type { DrawContext, FrameScheduler } from '../../../../src/components/audio-record-bar/canvas-surface';
+import type { DrawContext, FrameScheduler } from '../../src/components/audio-record-bar/canvas-surface';
 
 // A 2D context that records what is painted, and animation frames the test runs by hand.
 

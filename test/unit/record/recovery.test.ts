@@ -6,7 +6,7 @@ import { recoverUnfinishedRecordings } from '../../../src/store/record/recovery'
 import { readTranscriptCache } from '../../../src/store/record/transcriptCache';
 import { revertForSQL } from '../../../src/utils/textUtils';
 import { useFakeRuntime } from '../../fakes/vitest';
-import { insertInterpretation, insertMeeting, paragraph, pcmFile, rowOf, sentence, setUpDb, signIn } from './local-fixtures';
+import { insertInterpretation, insertMeeting, paragraph, pcmFile, rowOf, sentence, setUpDb, signIn } from '../../support/records';
 
 const getRt = useFakeRuntime();
 

@@ -1,18 +1,14 @@
 import { unzipSync } from 'fflate';
-import { rt } from '../../../src/runtime';
-import type { ExportHost } from '../../../src/store/record/exports';
-import type { LocalEntry, RemoteEntry } from '../../../src/store/record/entries';
-import type { RecordRow } from '../../../src/store/record/types';
-import { escapeForSQL } from '../../../src/utils/textUtils';
-import { fakeShare, type ShareAttempt } from '../../fakes/native/zk-share';
-import type { FakeRuntime } from '../../fakes/runtime';
-import { paragraph, sentence } from '../record/local-fixtures';
-import { insertRecordRow, listEntryOf, recordRow } from '../record/record-rows';
+import { rt } from '../../src/runtime';
+import type { ExportHost } from '../../src/store/record/exports';
+import type { LocalEntry, RemoteEntry } from '../../src/store/record/entries';
+import type { RecordRow } from '../../src/store/record/types';
+import { fakeShare, type ShareAttempt } from '../fakes/native/zk-share';
+import type { FakeRuntime } from '../fakes/runtime';
+import { insertRecordRow, listEntryOf, recordRow, storedTranscript, USER } from './records';
 
 // Stored records with real audio files, the list entries the tab would hold for them, and what
 // the share sheet received.
-
-export const USER = 7;
 
 /** 2026-01-02 09:05:07 local time: exports started now are stamped "2026-01-02 09_05_07". */
 export const NOW = new Date(2026, 0, 2, 9, 5, 7).getTime();
@@ -34,8 +30,7 @@ export async function storeRecord(id: string, recordDate: number, sentences: str
   const audio = enc.encode(`RIFF audio of ${id} `.repeat(50));
   const path = `_doc/${USER}/audio${recordDate}.wav`;
   await rt.fs.writeFile(path, audio);
-  const at = new Date(2026, 0, 1, 8, 30, 0);
-  const content = JSON.stringify([paragraph('1', at, sentences.map((s, i) => sentence(escapeForSQL(s), i, i + 1)))]);
+  const content = storedTranscript(new Date(2026, 0, 1, 8, 30, 0), sentences);
   const row = recordRow({
     id,
     recordTitle: `会议${id}`,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { recordStore } from '../../../src/store/record';
 import { cutUnits, escapeSentences, generateRecordContentText, generateRecordShotContent } from '../../../src/store/record/content';
 import { useFakeRuntime } from '../../fakes/vitest';
-import { paragraph, sentence } from './local-fixtures';
+import { paragraph, sentence } from '../../support/records';
 
 const getRt = useFakeRuntime();
 

@@ -1,20 +1,17 @@
-import { dbName } from '../../../src/db/tables';
 import { rt, type SqlValue } from '../../../src/runtime';
-import { escapeForSQL } from '../../../src/utils/textUtils';
-import { paragraph, sentence } from '../record/local-fixtures';
+import { rowOf, storedTranscript, USER } from '../../support/records';
 
 // record_list rows as the recorder and the remote viewer leave them.
 
-export const USER = 7;
+export { USER };
 export const FRIEND = 22;
 export const STRANGER = 33;
 
-export { insertRecordRow as insertRow, type RecordRowSpec as RowSpec } from '../record/record-rows';
+export { insertRecordRow as insertRow, type RecordRowFields } from '../../support/records';
 
 /** The stored transcript of one paragraph holding these sentences (escaped once, as stored). */
 export function transcript(...texts: string[]): string {
-  const at = new Date(Date.UTC(2026, 11, 1, 9));
-  return JSON.stringify([paragraph('1', at, texts.map((t, i) => sentence(escapeForSQL(t), i, i + 1)))]);
+  return storedTranscript(new Date(Date.UTC(2026, 11, 1, 9)), texts);
 }
 
 /** An audio file in the user's folder; its full path, as rows hold it. */
@@ -24,9 +21,8 @@ export async function audioFile(name: string): Promise<string> {
   return rt.fs.absolutePath(path);
 }
 
-export async function storedRow(id: string): Promise<Record<string, SqlValue> | undefined> {
-  const rows = await rt.sqlite.select(dbName, 'SELECT * FROM record_list WHERE id = ?', [id]);
-  return rows[0];
+export function storedRow(id: string): Promise<Record<string, SqlValue> | undefined> {
+  return rowOf('record_list', id);
 }
 
 export async function exists(path: string): Promise<boolean> {

@@ -5,9 +5,9 @@ import { RECORD_PATHS, type SeedRecord } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { useFakeRuntime } from '../../fakes/vitest';
-import { setUpDb } from '../record/local-fixtures';
+import { setUpDb } from '../../support/records';
 import { answerWith, passThrough, reply, useRecordHost } from '../../support/record-host';
-import { audioFile, exists, FRIEND, insertRow, storedRow, USER, type RowSpec } from './record-list.fixtures';
+import { audioFile, exists, FRIEND, insertRow, storedRow, USER, type RecordRowFields } from './list-fixtures';
 
 const host = useRecordHost();
 const fake = useFakeRuntime({ http: passThrough });
@@ -21,7 +21,7 @@ const seed: SeedRecord[] = [
 ];
 
 // Rows on the device: uploaded recordings, a recording never uploaded, a downloaded shared record.
-const rows: RowSpec[] = [
+const rows: RecordRowFields[] = [
   { id: 'u1', remoteRecordId: 'c2' },
   { id: 'u2', remoteRecordId: 'c3' },
   { id: 'ug', remoteRecordId: 'gone' }, // its cloud copy was deleted elsewhere
