@@ -40,10 +40,10 @@ afterAll(async () => {
   console.log(
     [
       'recorder chunk, per chunk of 40 ms audio:',
-      `  decode and append, through to the file: ${perChunk.toFixed(4)} ms = ${pct(perChunk)}`,
+      `  decode and append, through to the file: ${perChunk.toFixed(4)} ms = ${pct(perChunk)} (target under 5%)`,
       `  Base64 decode alone: ${pct(timings.mean('decode', LOOP))}; encode (the browser's recorder): ${pct(timings.mean('encode', LOOP))}`,
-      `  48 kHz to 16 kHz resampling (audio thread): ${pct(timings.mean('resample', LOOP))}`,
-      `pcm2wav: ${(audioMs / wavMs).toFixed(0)} times faster than real time; a two-hour recording in about ${((wavMs * TWO_HOURS_BYTES) / LARGE_BYTES / 1000).toFixed(1)} s`,
+      `  48 kHz to 16 kHz resampling (audio thread): ${pct(timings.mean('resample', LOOP))} (target under 5%)`,
+      `pcm2wav: ${(audioMs / wavMs).toFixed(0)} times faster than real time; a two-hour recording in about ${((wavMs * TWO_HOURS_BYTES) / LARGE_BYTES / 1000).toFixed(1)} s (target over 100 times)`,
     ].join('\n'),
   );
   await rt.fake.dispose();

@@ -44,8 +44,8 @@ afterAll(() => {
   console.log(
     [
       `plain text of ${PARAGRAPHS * PER_PARAGRAPH} sentences in ${PARAGRAPHS} paragraphs (${stored.length} characters stored):`,
-      `  from the stored text: ${timings.mean('text').toFixed(2)} ms, ratio to parse and join ${fromText.toFixed(2)}×`,
-      `  from the held list:   ${timings.mean('list').toFixed(2)} ms, ratio to a plain join ${fromList.toFixed(2)}×`,
+      `  from the stored text: ${timings.mean('text').toFixed(2)} ms, ratio to parse and join ${fromText.toFixed(2)}× (target within 3×)`,
+      `  from the held list:   ${timings.mean('list').toFixed(2)} ms, ratio to a plain join ${fromList.toFixed(2)}× (target within 3×)`,
       `  (${sink} characters made)`,
     ].join('\n'),
   );

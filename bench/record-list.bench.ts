@@ -110,7 +110,7 @@ afterAll(async () => {
       `  ready list ${timings.median('load').toFixed(1)} ms; bare SELECT of the listed columns ${timings.median('select').toFixed(1)} ms`,
       `  ratio to the bare SELECT: ${list.toFixed(2)}× (target under 3×)`,
       `  search "${RARE}" ${timings.median('search').toFixed(1)} ms; bare LIKE over content ${timings.median('like').toFixed(1)} ms`,
-      `  ratio to the bare LIKE: ${search.toFixed(2)}×`,
+      `  ratio to the bare LIKE: ${search.toFixed(2)}× (target under 3×)`,
       `  (${sink} entries listed)`,
     ].join('\n'),
   );

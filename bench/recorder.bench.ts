@@ -84,10 +84,10 @@ afterAll(() => {
   console.log(
     [
       `two hours: ${CHUNKS} chunks, ${sentences} final sentences, final transcript ${finalBytes} characters`,
-      `  per chunk:        first 10 min ${(timings.mean('chunk-first') * 1000).toFixed(1)} µs, last 10 min ${(timings.mean('chunk-last') * 1000).toFixed(1)} µs, ratio ${ratio('chunk')}× (aim < 2)`,
-      `  per final result: first 10 min ${(timings.mean('final-first') * 1000).toFixed(1)} µs, last 10 min ${(timings.mean('final-last') * 1000).toFixed(1)} µs, ratio ${ratio('final')}× (aim < 2)`,
-      `  cache write per final: first ${(timings.mean('cache-first') * 1000).toFixed(1)} µs, last ${(timings.mean('cache-last') * 1000).toFixed(1)} µs, ratio ${ratio('cache')}×`,
-      `  transcript cache written: ${cacheBytes} characters, ${(cacheBytes / finalBytes).toFixed(1)}× the final transcript (aim < 20×)`,
+      `  per chunk:        first 10 min ${(timings.mean('chunk-first') * 1000).toFixed(1)} µs, last 10 min ${(timings.mean('chunk-last') * 1000).toFixed(1)} µs, ratio ${ratio('chunk')}× (target under 2×)`,
+      `  per final result: first 10 min ${(timings.mean('final-first') * 1000).toFixed(1)} µs, last 10 min ${(timings.mean('final-last') * 1000).toFixed(1)} µs, ratio ${ratio('final')}× (target under 2×)`,
+      `  cache write per final: first ${(timings.mean('cache-first') * 1000).toFixed(1)} µs, last ${(timings.mean('cache-last') * 1000).toFixed(1)} µs, ratio ${ratio('cache')}× (target under 2×)`,
+      `  transcript cache written: ${cacheBytes} characters, ${(cacheBytes / finalBytes).toFixed(1)}× the final transcript (target under 20×)`,
     ].join('\n'),
   );
 });

@@ -77,8 +77,8 @@ afterAll(async () => {
     [
       `uploadAudio of ${WAV_BYTES} bytes in ${Math.ceil(WAV_BYTES / CHUNK_SIZE)} parts through the stand-in host (Android, fake runtime):`,
       `  ${(upload / 1000).toFixed(2)} s (${(WAV_BYTES / MiB / (upload / 1000)).toFixed(0)} MiB/s); fs.copyFile of the same file ${(copy / 1000).toFixed(2)} s`,
-      `  ratio to the copy: ${(upload / copy).toFixed(2)}×`,
-      `  memory the uploading side added at its peak: rss ${(peaks.rss / MiB).toFixed(1)} MiB, heap ${(peaks.heapUsed / MiB).toFixed(1)} MiB, arrayBuffers ${(peaks.arrayBuffers / MiB).toFixed(1)} MiB`,
+      `  ratio to the copy: ${(upload / copy).toFixed(2)}× (target within 10×)`,
+      `  memory the uploading side added at its peak: rss ${(peaks.rss / MiB).toFixed(1)} MiB, heap ${(peaks.heapUsed / MiB).toFixed(1)} MiB, arrayBuffers ${(peaks.arrayBuffers / MiB).toFixed(1)} MiB (target under 64 MiB: a few parts, never the whole file)`,
     ].join('\n'),
   );
   host?.kill('SIGTERM');

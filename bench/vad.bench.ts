@@ -52,7 +52,7 @@ afterAll(() => {
       `  ${(level / CHUNKS * 1000).toFixed(3)} µs a chunk, ${(level).toFixed(0)} ms for the recording`,
       `  ratio to a loop summing the decoded bytes: ${(level / sumBytes).toFixed(2)}× (target within 3×)`,
       `  ratio to a loop summing the Base64 text's character codes: ${(level / sumText).toFixed(2)}×`,
-      `  garbage collections during ${timings.runs('level')} level runs: ${gcDuringLevels}`,
+      `  garbage collections during ${timings.runs('level')} level runs: ${gcDuringLevels} (target 0: nothing allocated per chunk)`,
     ].join('\n'),
   );
   if (sink === 42) console.log(''); // keeps the results alive
