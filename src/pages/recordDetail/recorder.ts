@@ -4,6 +4,7 @@ import { lookupMessage } from '../../i18n';
 import { rt, type TimerId } from '../../runtime';
 import type { RecorderEvent } from '../../runtime/native/zk-recorder';
 import { accountStore } from '../../store/account';
+import { meetingRecordFilePath, readPersisted, writePersisted } from '../../store/persisted';
 import { recordStore } from '../../store/record';
 import { asrLanguageOf } from '../../utils/asr/languages';
 import { aliyunAsrTool, type RelayCallback, type RelayResult } from '../../utils/asr/QALiYunLongAsrTool';
@@ -133,7 +134,7 @@ export class MeetingRecorder {
       this.folder = `${userId}/`;
     }
     this.filename = `audio${rt.clock.now()}.pcm`;
-    void rt.storage.set(recordStore.meetingRecordFilePathStorageKey, { folder: this.folder, filename: this.filename }).catch((err: unknown) => log.warn('保存录音路径失败', err));
+    void writePersisted(meetingRecordFilePath, { folder: this.folder, filename: this.filename }).catch((err: unknown) => log.warn('could not store the recording path', err));
     quenloUtils.createPcmFile(this.folder, this.filename);
     const startTime = rt.clock.now();
     const recordId = this.recordId;
@@ -178,11 +179,8 @@ export class MeetingRecorder {
   }
 
   private async resume(): Promise<void> {
-    const stored = await rt.storage.get(recordStore.meetingRecordFilePathStorageKey).catch(() => undefined);
-    if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
-      const { folder, filename } = stored as { folder?: unknown; filename?: unknown };
-      if (typeof folder === 'string' && typeof filename === 'string') quenloUtils.createPcmFile(folder, filename);
-    }
+    const stored = await readPersisted(meetingRecordFilePath);
+    if (stored) quenloUtils.createPcmFile(stored.folder, stored.filename);
     this.startSession();
     if (!this.capture()) toast('system.openMicroError');
     this.state.value = RecordStatus.Recording;

@@ -1,6 +1,6 @@
 import { AudioUploadStatus, RecordUploadStatus } from '../../db/enums';
 import { deleteRecord } from '../../db/record';
-import { rt } from '../../runtime';
+import { meetingRecordFilePath, removePersisted } from '../../store/persisted';
 import { recordStore } from '../../store/record';
 import { escapeSentences } from '../../store/record/content';
 import type { MeetingParagraph } from '../../store/record/types';
@@ -89,7 +89,7 @@ export async function saveRecording(req: SaveRequest): Promise<SaveOutcome> {
     log.error('PCM转WAV失败', err);
     return { stored: false, reason: 'convert' };
   }
-  await rt.storage.remove(recordStore.meetingRecordFilePathStorageKey).catch((err: unknown) => log.warn('删除录音路径失败', err));
+  await removePersisted(meetingRecordFilePath).catch((err: unknown) => log.warn('could not remove the recording path', err));
   const { content, shortContent } = savedContent(req.transcript);
   if (req.userId === null) return { stored: false, reason: 'account' };
 
@@ -139,7 +139,7 @@ export async function discardRecording(req: DiscardRequest): Promise<void> {
   const steps: Array<Promise<unknown>> = [
     deleteRecord(req.recordId),
     recordStore.clearTranscriptCache('meeting', req.userId),
-    rt.storage.remove(recordStore.meetingRecordFilePathStorageKey),
+    removePersisted(meetingRecordFilePath),
   ];
   if (req.pcmPath !== '') steps.push(removeFile(req.pcmPath));
   if (req.remoteId !== '') steps.push(recordStore.deleteSavedRecord(req.remoteId));
