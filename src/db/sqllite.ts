@@ -1,4 +1,5 @@
 import { rt, type SqlRow, type SqlValue } from '../runtime';
+import { isRecord } from '../shared/values';
 import { createLog } from '../utils/log';
 import { dbName, dbPath, isTableName, splitColumns, tableColumns, type TableName } from './tables';
 
@@ -28,7 +29,7 @@ export function toSqlValue(value: unknown): SqlValue {
   if (typeof value === 'number' || typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object' && !Array.isArray(value)) {
+  if (isRecord(value)) {
     const proto: unknown = Object.getPrototypeOf(value);
     if (proto === Object.prototype || proto === null) return JSON.stringify(value);
   }
