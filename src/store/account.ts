@@ -6,6 +6,7 @@ import { avatarDataUrl } from './account/avatar';
 import { maskTelephone } from './account/phone';
 import { Account, LoginFrom, storedForm, toUserId, type AppleProfile, type LoginProfile, type VisitorProfile, type WechatProfile } from './account/record';
 import { readStored, storedAccount, writePersisted } from './persisted';
+import { storeTexts } from './texts';
 
 // The one user: in memory in accountStore, stored whole under "account". A stored account
 // means logged in; log-out sets the store to null and removes the key.
@@ -16,10 +17,6 @@ export type { AppleProfile, LoginProfile, VisitorProfile, WechatProfile };
 const log = createLog('store/account');
 
 export const accountStorageKey = storedAccount.key;
-
-/** Shown for an Apple login that shared no name. */
-export const appleUserName = 'Apple用户';
-export const visitorUserName = 'Quenlo用户';
 
 /** Pages observe `account`; writers replace the whole property. */
 export const accountStore = reactive({
@@ -107,7 +104,7 @@ export class AccountManager {
       a.from = LoginFrom.Apple;
       a.appleInfo = copy as AppleProfile;
       a.userId = toUserId(copy.userid);
-      a.showName = notEmpty(fName) && notEmpty(gName) ? `${gName} ${fName}` : appleUserName;
+      a.showName = notEmpty(fName) && notEmpty(gName) ? `${gName} ${fName}` : storeTexts.appleUserName;
     } else if (this.from === LoginFrom.Wechat) {
       const { nickname, figureurl } = copy as WechatProfile;
       a.from = LoginFrom.Wechat;
@@ -122,7 +119,7 @@ export class AccountManager {
     } else if (this.from === LoginFrom.Visitor) {
       a.from = LoginFrom.Visitor;
       a.userId = toUserId(copy.userid);
-      a.showName = visitorUserName;
+      a.showName = storeTexts.visitorUserName;
     } else {
       return;
     }

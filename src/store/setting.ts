@@ -5,6 +5,7 @@ import { isRecord } from '../shared/values';
 import { createLog } from '../utils/log';
 import type { AppleProfile, WechatProfile } from './account';
 import { bodyMessage, buildLoginRequest, loginHostUrl, logLoginFailure, replyOf, retDescOf, type LoginCall } from './httpUtils';
+import { storeTexts } from './texts';
 import { identityAuthentication, readPersisted, targetedPush, writePersisted, type Persisted } from './persisted';
 
 // The two stored settings, and the login-host calls that report by rejecting. Every rejection
@@ -127,18 +128,16 @@ export async function wechatAppLogin(code: string): Promise<LoginLookupResult<We
   return { isExisted: known, userInfo: { ...profile, ...extra } as WechatProfile };
 }
 
-export const APPLE_LOGIN_REFUSED = '接口异常，登录失败';
-
 /** Looks up the user of an Apple sign-in; the login host always knows (or makes) it. */
 export async function appleAppLogin(appleId: string): Promise<LoginLookupResult<AppleProfile>> {
   const call: LoginCall = { method: 'GET', path: LOGIN_PATHS.appleLogin, query: { appleId } };
   const res = await lookup(call);
   if (res.statusCode !== 200) throw statusError(call, res);
   const reply = replyOf(res.data);
-  if (reply?.retCode !== LOGIN_OK) throw refusal(call, reply ?? {}, APPLE_LOGIN_REFUSED);
+  if (reply?.retCode !== LOGIN_OK) throw refusal(call, reply ?? {}, storeTexts.appleLoginRefused);
   // A success without the user would log in nobody.
   const user = record(reply.retData);
-  if (!user) throw refusal(call, reply, APPLE_LOGIN_REFUSED);
+  if (!user) throw refusal(call, reply, storeTexts.appleLoginRefused);
   return { isExisted: true, userInfo: user as AppleProfile };
 }
 

@@ -32,6 +32,11 @@ export const BYTES_PER_MS = 32;
 /** Shown once when the running transcript could not be kept for a recovery. */
 export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
 
+/** Texts the recorder shows that the message tables have no key for. */
+const texts = {
+  docPathError: '获取应用沙盒文件夹路径时出错',
+} as const;
+
 /** The part of the relay client the recorder uses; tests give their own. */
 export type Relay = Pick<typeof aliyunAsrTool, 'onStart' | 'onPause' | 'onStop' | 'write' | 'destroy'>;
 
@@ -77,7 +82,7 @@ export class MeetingRecorder {
   /** The recording's second at which the current relay session began. */
   private sessionStart = 0;
   private limitReached = false;
-  /** "不保存" was answered: work still under way must not bring the recording back. */
+  /** "Don't save" was answered: work still under way must not bring the recording back. */
   private discarded = false;
   private toggleTimer: TimerId | null = null;
   private readonly timers = new Set<TimerId>();
@@ -130,7 +135,7 @@ export class MeetingRecorder {
     try {
       this.folder = `${await getDocPath()}${userId}/`;
     } catch {
-      rt.ui.showToast({ title: '获取应用沙盒文件夹路径时出错', icon: 'none' });
+      rt.ui.showToast({ title: texts.docPathError, icon: 'none' });
       this.folder = `${userId}/`;
     }
     this.filename = `audio${rt.clock.now()}.pcm`;
@@ -141,7 +146,7 @@ export class MeetingRecorder {
     this.keeper = new TranscriptKeeper(
       (list) => recordStore.cacheTranscript('meeting', userId, recordId, list),
       (first) => {
-        log.error('记录内容缓存失败');
+        log.error('could not cache the transcript');
         if (first) rt.ui.showToast({ title: lookupMessage(CACHE_FAIL_KEY), icon: 'none' });
       },
     );
@@ -161,7 +166,7 @@ export class MeetingRecorder {
     try {
       await insertStartRow({ id: this.recordId, recordDate: startTime, rawLanguage: this.language.meeting, filename: this.pcmPath, status: this.state.value, userid: userId });
     } catch (err) {
-      log.error('插入记录失败', err);
+      log.error('could not insert the record', err);
       return;
     }
     if (this.state.value === RecordStatus.Halt) this.state.value = RecordStatus.Recording;
@@ -175,7 +180,7 @@ export class MeetingRecorder {
       return;
     }
     this.sender.setRemoteId(remoteId);
-    await setRemoteState(this.recordId, this.recordUploadStatus, remoteId).catch((err: unknown) => log.error('更新记录失败', err));
+    await setRemoteState(this.recordId, this.recordUploadStatus, remoteId).catch((err: unknown) => log.error('could not update the record', err));
   }
 
   private async resume(): Promise<void> {
@@ -306,7 +311,7 @@ export class MeetingRecorder {
     }
   }
 
-  /** The leave dialog: true "保存", false "不保存", null "取消". */
+  /** The leave dialog: true to save, false not to save, null to cancel. */
   async answerLeave(save: boolean | null): Promise<void> {
     this.leaveDialogShown.value = false;
     if (save === null) return;
@@ -316,7 +321,7 @@ export class MeetingRecorder {
     try {
       this.relay.onStop();
     } catch (err) {
-      log.warn('识别停止失败', err);
+      log.warn('could not stop the recognition', err);
     }
     this.state.value = RecordStatus.Done;
     this.discarded = true;
