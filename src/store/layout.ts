@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { SafeArea, SafeAreaInsets, WindowInfo } from '../runtime';
 import { createLog } from '../utils/log';
-import { layoutInfo as storedLayout, readPersisted, writePersisted } from './persisted';
+import { readPersisted, storedLayout, writePersisted } from './persisted';
 
 // The screen geometry that nearly every page reads, measured once and kept in storage.
 

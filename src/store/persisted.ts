@@ -84,7 +84,7 @@ function parseLayout(v: unknown): LayoutInfo | undefined {
 }
 
 /** The screen geometry measured at an earlier start. */
-export const layoutInfo = persisted<LayoutInfo | null>('layoutInfo', () => null, orNull(parseLayout));
+export const storedLayout = persisted<LayoutInfo | null>('layoutInfo', () => null, orNull(parseLayout));
 
 // ---------------------------------------------------------------- records
 

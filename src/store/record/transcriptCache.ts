@@ -16,10 +16,9 @@ const log = createLog('store/record/transcriptCache');
 
 export type TranscriptKind = 'meeting' | 'interpret';
 
-// The interpretation cache file shares its name with the key of the recorder's stored list.
 const cacheNames: Record<TranscriptKind, string> = {
   meeting: 'meeting-reocrd',
-  interpret: interpretTranscript.key,
+  interpret: 'interpret-reocrd',
 };
 
 /** Where the interpretation recorder keeps its bare paragraph list in key-value storage. */
