@@ -27,10 +27,10 @@ export const App = {
           const { migrated } = await setUpSchema();
           await migrated;
         } catch (err) {
-          log.error('数据库初始化失败', err);
+          log.error('database set-up failed', err);
         }
       },
-      (err: unknown) => log.error('打开数据库失败', err),
+      (err: unknown) => log.error('could not open the database', err),
     );
     this.init();
     rt.system.onError((err) => logUncaught(err));
@@ -52,23 +52,23 @@ export const App = {
   setSystemInfo(): void {
     rt.system.getSystemInfo().then(
       (info) => {
-        log.info('设备信息', info);
+        log.info('device info', info);
         // The theme is not applied: dark mode is off.
         App.osName = info.osName;
       },
-      (err: unknown) => log.error('获取设备信息失败', err),
+      (err: unknown) => log.error('could not get the device info', err),
     );
   },
 
   initVerifyNetwork(): void {
-    log.info('网络状态', { ...networkStore.state });
+    log.info('network state', { ...networkStore.state });
     rt.network.getNetworkType().then(
       (res) => {
         if (!res.errMsg.includes('ok')) return;
         const type = res.networkType;
         networkStore.setNetwork(type !== '' && type !== 'none', type);
       },
-      (err: unknown) => log.error('获取网络类型失败', err),
+      (err: unknown) => log.error('could not get the network type', err),
     );
     rt.network.onStatusChange((ev) => networkStore.setNetwork(ev.isConnected, ev.networkType));
   },

@@ -46,7 +46,7 @@ export async function migrateSchema(target: number): Promise<number | null> {
   let stored: number;
   try {
     const rows = await selectVersions();
-    log.info('版本记录:', rows);
+    log.info('version rows:', rows);
     const first = rows[0];
     if (first === undefined) {
       await insertVersion([1]);
@@ -56,11 +56,11 @@ export async function migrateSchema(target: number): Promise<number | null> {
       if (!Number.isInteger(stored)) throw new Error(`stored schema version "${String(first.version)}" is not a number`);
     }
   } catch (err) {
-    log.error('读取版本号失败', err);
+    log.error('could not read the version', err);
     return null;
   }
-  log.info('当前版本号:', stored);
-  log.info('目标版本号:', target);
+  log.info('current version:', stored);
+  log.info('target version:', target);
   if (!(stored < target)) return stored;
 
   let reached = stored;
@@ -78,7 +78,7 @@ function runStep(version: number, script: readonly string[]): Promise<boolean> {
     try {
       await tx.transactionOperation('begin');
     } catch (err) {
-      log.error('事务开启失败', err);
+      log.error('could not begin the transaction', err);
       return false;
     }
     try {
@@ -88,11 +88,11 @@ function runStep(version: number, script: readonly string[]): Promise<boolean> {
       }
       await tx.updateTableData(Tables.version, ['version'], [version]);
       await tx.transactionOperation('commit');
-      log.info('事务完成', version);
+      log.info('transaction done', version);
       return true;
     } catch (err) {
-      log.error('迁移失败,回滚', version, err);
-      await tx.transactionOperation('rollback').catch((rollbackErr: unknown) => log.error('回滚失败', rollbackErr));
+      log.error('migration failed, rolling back', version, err);
+      await tx.transactionOperation('rollback').catch((rollbackErr: unknown) => log.error('rollback failed', rollbackErr));
       return false;
     }
   });

@@ -35,7 +35,7 @@ async function stampUnversioned(): Promise<void> {
     await insertVersion([currentSchemaVersion]);
     return;
   }
-  log.info('补全无版本号的旧表', missing);
+  log.info('completing old tables without a version', missing);
   await SqliteHelper.exclusive(async (tx) => {
     await tx.transactionOperation('begin');
     try {
@@ -46,7 +46,7 @@ async function stampUnversioned(): Promise<void> {
       await tx.insertTableData(Tables.version, 'version', [currentSchemaVersion]);
       await tx.transactionOperation('commit');
     } catch (err) {
-      await tx.transactionOperation('rollback').catch((rollbackErr: unknown) => log.error('回滚失败', rollbackErr));
+      await tx.transactionOperation('rollback').catch((rollbackErr: unknown) => log.error('rollback failed', rollbackErr));
       throw err;
     }
   });

@@ -1,4 +1,5 @@
 import { rt, type SqlRow, type SqlValue } from '../runtime';
+import { isRecord } from '../shared/values';
 import { createLog } from '../utils/log';
 import { dbName, dbPath, isTableName, splitColumns, tableColumns, type TableName } from './tables';
 
@@ -28,7 +29,7 @@ export function toSqlValue(value: unknown): SqlValue {
   if (typeof value === 'number' || typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object' && !Array.isArray(value)) {
+  if (isRecord(value)) {
     const proto: unknown = Object.getPrototypeOf(value);
     if (proto === Object.prototype || proto === null) return JSON.stringify(value);
   }
@@ -102,7 +103,7 @@ export class SqlOps {
       sql = `CREATE TABLE IF NOT EXISTS ${t} (${checkColumns(t, splitColumns(columns)).join(',')})`;
       return await this.run(sql);
     } catch (err) {
-      log.error('建表失败', table, sql, err);
+      log.error('could not create table', table, sql, err);
       throw err;
     }
   }
@@ -122,7 +123,7 @@ export class SqlOps {
       if (parts.length === 0) throw new SqlNameError(`no columns given for ${t}`);
       return await this.run(`CREATE TABLE IF NOT EXISTS ${t} (${parts.join(',')})`);
     } catch (err) {
-      log.error('建表失败', table, err);
+      log.error('could not create table', table, err);
       return Promise.reject();
     }
   }
@@ -139,7 +140,7 @@ export class SqlOps {
     try {
       return await this.query(this.selectText(table, condition, columns, tail), values.map(toSqlValue));
     } catch (err) {
-      log.error('查询失败', table, err);
+      log.error('select failed', table, err);
       throw err;
     }
   }
@@ -158,7 +159,7 @@ export class SqlOps {
       const sql = `${this.selectText(table, condition, columns, tail)} limit ? offset ?`;
       return await this.query(sql, [...values.map(toSqlValue), size, size * (page - 1)]);
     } catch (err) {
-      log.error('分页查询失败', table, err);
+      log.error('paged select failed', table, err);
       throw err;
     }
   }
@@ -178,7 +179,7 @@ export class SqlOps {
       const sql = `update ${t} set ${cols.map((c) => `${c}=?`).join(',')}${where(condition)}`;
       return await this.run(sql, [...values, ...conditionValues].map(toSqlValue));
     } catch (err) {
-      log.error('更新失败', table, err);
+      log.error('update failed', table, err);
       throw err;
     }
   }
@@ -187,7 +188,7 @@ export class SqlOps {
     try {
       return await this.run(`delete from ${checkTable(table)}${where(condition)}`, values.map(toSqlValue));
     } catch (err) {
-      log.error('删除失败', table, err);
+      log.error('delete failed', table, err);
       throw err;
     }
   }
@@ -196,7 +197,7 @@ export class SqlOps {
     try {
       return await this.run(`delete from ${checkTable(table)}`);
     } catch (err) {
-      log.error('清空失败', table, err);
+      log.error('clear failed', table, err);
       throw err;
     }
   }
@@ -216,10 +217,10 @@ export class SqlOps {
   async executeSql(sql: string): Promise<SqlResult> {
     try {
       const result = await this.run(sql);
-      log.info(`${sql} 执行成功`, result);
+      log.info(`${sql} succeeded`, result);
       return result;
     } catch (err) {
-      log.error(`${sql} 执行失败`, err);
+      log.error(`${sql} failed`, err);
       throw err;
     }
   }

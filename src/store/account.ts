@@ -1,10 +1,12 @@
 import { reactive, toRaw } from 'vue';
-import { rt } from '../runtime';
+import { isRecord } from '../shared/values';
 import { createLog } from '../utils/log';
 import { notEmpty } from '../utils/textUtils';
 import { avatarDataUrl } from './account/avatar';
 import { maskTelephone } from './account/phone';
-import { Account, LoginFrom, parseAccount, storedForm, toUserId, type AppleProfile, type LoginProfile, type VisitorProfile, type WechatProfile } from './account/record';
+import { Account, LoginFrom, storedForm, toUserId, type AppleProfile, type LoginProfile, type VisitorProfile, type WechatProfile } from './account/record';
+import { readStored, storedAccount, writePersisted } from './persisted';
+import { storeTexts } from './texts';
 
 // The one user: in memory in accountStore, stored whole under "account". A stored account
 // means logged in; log-out sets the store to null and removes the key.
@@ -14,11 +16,7 @@ export type { AppleProfile, LoginProfile, VisitorProfile, WechatProfile };
 
 const log = createLog('store/account');
 
-export const accountStorageKey = 'account';
-
-/** Shown for an Apple login that shared no name. */
-export const appleUserName = 'Apple用户';
-export const visitorUserName = 'Quenlo用户';
+export const accountStorageKey = storedAccount.key;
 
 /** Pages observe `account`; writers replace the whole property. */
 export const accountStore = reactive({
@@ -36,25 +34,13 @@ export function signedInUserId(): number | null {
 
 /** The stored account, or null when there is none or it can't be read; never rejects. */
 export async function readStoredAccount(): Promise<Account | null> {
-  let stored: unknown;
-  try {
-    stored = await rt.storage.get(accountStorageKey);
-  } catch (err) {
-    log.error('读取账号失败', err);
-    return null;
-  }
-  if (stored === undefined || stored === null) return null;
-  const account = parseAccount(stored);
+  const read = await readStored(storedAccount);
   // The value itself holds the user's phone: only its kind is logged.
-  if (!account) log.error('存储的账号无法识别', Array.isArray(stored) ? 'array' : typeof stored);
-  return account;
+  if (read.state === 'malformed') log.error('stored account not recognised', read.kind);
+  return read.state === 'found' ? read.value : null;
 }
 
 type Phone = string | number | null | undefined;
-
-function isProfile(v: unknown): v is LoginProfile {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Fills, publishes and stores one account for one login source. */
 export class AccountManager {
@@ -74,10 +60,10 @@ export class AccountManager {
    */
   async localStorageAccount(manager: AccountManager = this): Promise<boolean> {
     try {
-      await rt.storage.set(accountStorageKey, storedForm(toRaw(manager.account)));
+      await writePersisted(storedAccount, storedForm(toRaw(manager.account)));
       return true;
     } catch (err) {
-      log.error('保存账号失败', err);
+      log.error('could not store the account', err);
       return false;
     }
   }
@@ -107,8 +93,8 @@ export class AccountManager {
   /** Fills the account from a login's profile by the source, publishes and stores it. */
   async setUserInfoByFrom(profile: LoginProfile | null | undefined): Promise<void> {
     if (this.from === LoginFrom.None || this.from === null) return;
-    if (!isProfile(profile)) {
-      log.error('登录资料无效', this.from);
+    if (!isRecord(profile)) {
+      log.error('login profile is not a record', this.from);
       return;
     }
     const a = this.account;
@@ -118,7 +104,7 @@ export class AccountManager {
       a.from = LoginFrom.Apple;
       a.appleInfo = copy as AppleProfile;
       a.userId = toUserId(copy.userid);
-      a.showName = notEmpty(fName) && notEmpty(gName) ? `${gName} ${fName}` : appleUserName;
+      a.showName = notEmpty(fName) && notEmpty(gName) ? `${gName} ${fName}` : storeTexts.appleUserName;
     } else if (this.from === LoginFrom.Wechat) {
       const { nickname, figureurl } = copy as WechatProfile;
       a.from = LoginFrom.Wechat;
@@ -133,7 +119,7 @@ export class AccountManager {
     } else if (this.from === LoginFrom.Visitor) {
       a.from = LoginFrom.Visitor;
       a.userId = toUserId(copy.userid);
-      a.showName = visitorUserName;
+      a.showName = storeTexts.visitorUserName;
     } else {
       return;
     }

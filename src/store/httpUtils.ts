@@ -5,6 +5,7 @@ import { LOGIN_OK, LOGIN_PATHS, type AppleBindForm, type LoginHostReply } from '
 import { encodeQuery, isRecord, type QueryFields } from '../shared/values';
 import { createLog } from '../utils/log';
 import { maskTelephone } from './account/phone';
+import { storeTexts } from './texts';
 
 // Calls of the login host: how a request is built and logged, how its reply is judged, and
 // the account calls that report through {success, msg} instead of failing.
@@ -79,7 +80,7 @@ export function bodyMessage(data: unknown): string | undefined {
 
 /** Logs a call that came back refused or failed; its phones and codes masked. */
 export function logLoginFailure(call: LoginCall, what: unknown): void {
-  log.error('登录服务请求失败', describeLoginCall(call), what instanceof Error ? what.message : what);
+  log.error('login host request failed', describeLoginCall(call), what instanceof Error ? what.message : what);
 }
 
 export function isLoginSuccess(res: HttpResponse): boolean {
@@ -95,10 +96,6 @@ export interface AccountCallResult {
   /** `retData` of a success, an empty record otherwise (binding calls only). */
   user?: Record<string, unknown>;
 }
-
-export const BIND_SERVER_ERROR = '身份认证出错，请稍后重试...';
-export const APPLE_BIND_NETWORK_ERROR = '身份验证出错，请检查网络后重试...';
-export const WECHAT_BIND_NETWORK_ERROR = '身份认证出错，请检查网络后重试...';
 
 async function bindCall(call: LoginCall, networkError: string): Promise<AccountCallResult> {
   const failed = (msg: string): AccountCallResult => ({ success: false, user: {}, msg });
@@ -119,12 +116,12 @@ async function bindCall(call: LoginCall, networkError: string): Promise<AccountC
   const reply = replyOf(res.data);
   if (res.statusCode !== 200 || !reply) {
     logLoginFailure(call, `HTTP ${res.statusCode}`);
-    return failed(BIND_SERVER_ERROR);
+    return failed(storeTexts.bindServerError);
   }
   if (reply.retCode !== LOGIN_OK) {
     logLoginFailure(call, `${String(reply.retCode)} ${retDescOf(reply)}`);
     // A refusal without words still needs a message the user can read.
-    return failed(retDescOf(reply) || BIND_SERVER_ERROR);
+    return failed(retDescOf(reply) || storeTexts.bindServerError);
   }
   return { success: true, msg: '', user: isRecord(reply.retData) ? reply.retData : {} };
 }
@@ -145,16 +142,16 @@ export const httpUtils = {
 
   idAuthenticationByApple(form: AppleBindForm): Promise<AccountCallResult> {
     const fields: QueryFields = { userPhone: form.userPhone, msgCode: form.msgCode, appleId: form.appleId, email: form.email };
-    return bindCall({ method: 'POST', path: LOGIN_PATHS.appleBind, form: fields }, APPLE_BIND_NETWORK_ERROR);
+    return bindCall({ method: 'POST', path: LOGIN_PATHS.appleBind, form: fields }, storeTexts.appleBindNetworkError);
   },
 
   idAuthenticationByWechat_Phone(userPhone: string, regVCode: string, openid: string, type: string | number): Promise<AccountCallResult> {
     const query: QueryFields = { userPhone, regVCode, openid, type };
-    return bindCall({ method: 'POST', path: LOGIN_PATHS.thirdBind, query }, WECHAT_BIND_NETWORK_ERROR);
+    return bindCall({ method: 'POST', path: LOGIN_PATHS.thirdBind, query }, storeTexts.wechatBindNetworkError);
   },
 
   idAuthenticationByWechat_Email(userPhone: string, email: string, regVCode: string, openid: string, type: string | number): Promise<AccountCallResult> {
     const query: QueryFields = { userPhone, email, regVCode, openid, type };
-    return bindCall({ method: 'POST', path: LOGIN_PATHS.thirdBind, query }, WECHAT_BIND_NETWORK_ERROR);
+    return bindCall({ method: 'POST', path: LOGIN_PATHS.thirdBind, query }, storeTexts.wechatBindNetworkError);
   },
 };

@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
-import { rt, type SafeArea, type SafeAreaInsets, type WindowInfo } from '../runtime';
+import type { SafeArea, SafeAreaInsets, WindowInfo } from '../runtime';
 import { createLog } from '../utils/log';
+import { readPersisted, storedLayout, writePersisted } from './persisted';
 
 // The screen geometry that nearly every page reads, measured once and kept in storage.
 
 const log = createLog('store/layout');
 
-export const layoutStorageKey = 'layoutInfo';
+export const layoutStorageKey = storedLayout.key;
 
 /** Extra top padding (px) under the status bar; pages pad by statusBarHeight + topOffset. */
 export const topOffset = 0;
@@ -66,39 +67,17 @@ export async function saveLayoutInfo(info: LayoutSource): Promise<0 | -1> {
   const copy = copyLayout(info);
   Object.assign(layoutInfo, copy);
   try {
-    await rt.storage.set(layoutStorageKey, copyLayout(copy));
+    await writePersisted(storedLayout, copyLayout(copy));
     return 0;
   } catch (err) {
-    log.error('保存布局信息失败', err);
+    log.error('could not store the layout', err);
     return -1;
   }
 }
 
-const numberFields = ['pixelRatio', 'screenWidth', 'screenHeight', 'windowWidth', 'windowHeight', 'statusBarHeight'] as const;
-const areaFields = ['left', 'right', 'top', 'bottom', 'width', 'height'] as const;
-const insetFields = ['left', 'right', 'top', 'bottom'] as const;
-
-function hasNumbers(v: unknown, fields: readonly string[]): boolean {
-  if (typeof v !== 'object' || v === null) return false;
-  const rec = v as Record<string, unknown>;
-  return fields.every((f) => typeof rec[f] === 'number');
-}
-
-function isLayoutInfo(v: unknown): v is LayoutInfo {
-  if (!hasNumbers(v, numberFields)) return false;
-  const rec = v as Record<string, unknown>;
-  return hasNumbers(rec.safeArea, areaFields) && hasNumbers(rec.safeAreaInsets, insetFields);
-}
-
 /** The stored geometry, or nothing when none (or none readable) is stored. */
 export async function loadLayoutInfo(): Promise<LayoutInfo | undefined> {
-  try {
-    const stored = await rt.storage.get(layoutStorageKey);
-    return isLayoutInfo(stored) ? copyLayout(stored) : undefined;
-  } catch (err) {
-    log.error('读取布局信息失败', err);
-    return undefined;
-  }
+  return (await readPersisted(storedLayout)) ?? undefined;
 }
 
 /**

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
+import { lookupMessage } from '../i18n';
 import { rt } from '../runtime';
+import { storeTexts } from './texts';
 
 // The network state, kept current from the runtime's network reports and announced by toasts.
 
@@ -13,15 +15,16 @@ export interface NetworkState {
 
 export const networkState: NetworkState = reactive({ connected: false, networkType: unreportedNetworkType });
 
-const connectedToasts: Record<string, string> = {
-  none: '无网络',
-  wifi: 'WIFI已连接',
-  '2g': '2G网络已连接',
-  '3g': '3G网络已连接',
-  '4g': '4G网络已连接',
-  '5g': '5G网络已连接',
-  ethernet: '有线网络已连接',
-  蜂窝网络: '移动网络已连接',
+/** The toast of each reported network type; the last is how one platform reports cellular. */
+const connectedToasts: Record<string, () => string> = {
+  none: () => lookupMessage('network.noNetwork'),
+  wifi: () => lookupMessage('network.networkWifiTips'),
+  '2g': () => lookupMessage('network.network2GTips'),
+  '3g': () => lookupMessage('network.network3GTips'),
+  '4g': () => lookupMessage('network.network4GTips'),
+  '5g': () => lookupMessage('network.network5GTips'),
+  ethernet: () => lookupMessage('network.networkWiredTips'),
+  蜂窝网络: () => storeTexts.mobileNetworkConnected,
 };
 
 function toast(title: string): void {
@@ -41,13 +44,13 @@ export const networkStore = {
     networkState.connected = connected;
     networkState.networkType = networkType;
     if (previous === unreportedNetworkType) return;
-    if (!connected) toast('网络已断开');
-    else toast(Object.prototype.hasOwnProperty.call(connectedToasts, networkType) ? (connectedToasts[networkType] as string) : '未知网络已连接');
+    if (!connected) toast(lookupMessage('network.networkUnConnectedTips'));
+    else toast(Object.prototype.hasOwnProperty.call(connectedToasts, networkType) ? (connectedToasts[networkType] as () => string)() : lookupMessage('network.networkUnknownTips'));
   },
 
   /** For actions that need the network: says so when offline. */
   checkNetwork(): boolean {
-    if (!networkState.connected) toast('网络已断开,请检查...');
+    if (!networkState.connected) toast(lookupMessage('network.networkCheckTips'));
     return networkState.connected;
   },
 

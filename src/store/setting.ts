@@ -1,17 +1,20 @@
 import { appConfig } from '../appConfig';
 import { rt, type HttpResponse } from '../runtime';
 import { LOGIN_OK, LOGIN_PATHS, type LoginHostReply } from '../shared/login';
+import { isRecord } from '../shared/values';
 import { createLog } from '../utils/log';
 import type { AppleProfile, WechatProfile } from './account';
 import { bodyMessage, buildLoginRequest, loginHostUrl, logLoginFailure, replyOf, retDescOf, type LoginCall } from './httpUtils';
+import { storeTexts } from './texts';
+import { identityAuthentication, readPersisted, targetedPush, writePersisted, type Persisted } from './persisted';
 
 // The two stored settings, and the login-host calls that report by rejecting. Every rejection
 // is an Error: its message is the text for the user, empty when there is none to show.
 
 const log = createLog('store/setting');
 
-export const identityAuthenticationKey = 'identityAuthentication';
-export const targetedPushKey = 'targetedPush';
+export const identityAuthenticationKey = identityAuthentication.key;
+export const targetedPushKey = targetedPush.key;
 
 /** A refusal or failure of a login-host call; `message` is empty when nothing is to be shown. */
 export class LoginHostError extends Error {
@@ -33,46 +36,34 @@ export function rejectionText(err: unknown): string {
   return err instanceof Error ? err.message : typeof err === 'string' ? err : '';
 }
 
-async function store(key: string, value: unknown): Promise<0 | -1> {
+async function store<T>(entry: Persisted<T>, value: T): Promise<0 | -1> {
   try {
-    await rt.storage.set(key, value);
+    await writePersisted(entry, value);
     return 0;
   } catch (err) {
-    log.error('保存设置失败', key, err);
+    log.error('could not store the setting', entry.key, err);
     return -1;
-  }
-}
-
-async function load(key: string): Promise<unknown> {
-  try {
-    const v = await rt.storage.get(key);
-    return v === undefined ? null : v;
-  } catch (err) {
-    log.error('读取设置失败', key, err);
-    return null;
   }
 }
 
 /** Remembers the phone that passed the SMS check; 0, or -1 when it couldn't be stored. */
 export function setIdentityAuthentication(value: string): Promise<0 | -1> {
-  return store(identityAuthenticationKey, value);
+  return store(identityAuthentication, value);
 }
 
 /** The remembered phone; null when absent or unreadable. The check counts as done only for a non-empty text. */
-export async function getIdentityAuthentication(): Promise<string | null> {
-  const v = await load(identityAuthenticationKey);
-  return typeof v === 'string' ? v : null;
+export function getIdentityAuthentication(): Promise<string | null> {
+  return readPersisted(identityAuthentication);
 }
 
 /** Personalised follow-up suggestions on or off; 0, or -1 when it couldn't be stored. */
 export function setTargetedPush(value: boolean): Promise<0 | -1> {
-  return store(targetedPushKey, value);
+  return store(targetedPush, value);
 }
 
 /** The stored switch; null when absent or unreadable (absent means on). */
-export async function getTargetedPush(): Promise<boolean | null> {
-  const v = await load(targetedPushKey);
-  return typeof v === 'boolean' ? v : null;
+export function getTargetedPush(): Promise<boolean | null> {
+  return readPersisted(targetedPush);
 }
 
 // ---------------------------------------------------------------- calls
@@ -114,7 +105,7 @@ async function lookup(call: LoginCall): Promise<HttpResponse> {
 }
 
 function record(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }
 
 /**
@@ -137,18 +128,16 @@ export async function wechatAppLogin(code: string): Promise<LoginLookupResult<We
   return { isExisted: known, userInfo: { ...profile, ...extra } as WechatProfile };
 }
 
-export const APPLE_LOGIN_REFUSED = '接口异常，登录失败';
-
 /** Looks up the user of an Apple sign-in; the login host always knows (or makes) it. */
 export async function appleAppLogin(appleId: string): Promise<LoginLookupResult<AppleProfile>> {
   const call: LoginCall = { method: 'GET', path: LOGIN_PATHS.appleLogin, query: { appleId } };
   const res = await lookup(call);
   if (res.statusCode !== 200) throw statusError(call, res);
   const reply = replyOf(res.data);
-  if (reply?.retCode !== LOGIN_OK) throw refusal(call, reply ?? {}, APPLE_LOGIN_REFUSED);
+  if (reply?.retCode !== LOGIN_OK) throw refusal(call, reply ?? {}, storeTexts.appleLoginRefused);
   // A success without the user would log in nobody.
   const user = record(reply.retData);
-  if (!user) throw refusal(call, reply, APPLE_LOGIN_REFUSED);
+  if (!user) throw refusal(call, reply, storeTexts.appleLoginRefused);
   return { isExisted: true, userInfo: user as AppleProfile };
 }
 

@@ -1,16 +1,15 @@
 import { reactive } from 'vue';
-import { rt } from '../runtime';
 import { SyncNetworkSetting } from '../db/enums';
 import { createLog } from '../utils/log';
+import { autoSyncSwitch, cellularPlayAudio, readPersisted, readStored, syncNetworkSetting, writePersisted, type Persisted } from './persisted';
 
-// The three stored sync flags. A stored value that isn't of its flag's type counts as
-// unreadable and gives the default.
+// The three stored sync flags.
 
 const log = createLog('store/sync');
 
-export const autoSyncKey = 'autoSyncSwitch';
-export const syncNetworkKey = 'syncNetworkSetting';
-export const cellularPlayAudioKey = 'cellularPlayAudio';
+export const autoSyncKey = autoSyncSwitch.key;
+export const syncNetworkKey = syncNetworkSetting.key;
+export const cellularPlayAudioKey = cellularPlayAudio.key;
 
 interface SyncFlags {
   autoSyncEnabled: boolean;
@@ -19,7 +18,7 @@ interface SyncFlags {
 }
 
 function defaults(): SyncFlags {
-  return { autoSyncEnabled: true, syncNetworkMode: SyncNetworkSetting.EOnlyWifi, cellularPlayAudioEnabled: false };
+  return { autoSyncEnabled: autoSyncSwitch.defaultValue(), syncNetworkMode: syncNetworkSetting.defaultValue(), cellularPlayAudioEnabled: cellularPlayAudio.defaultValue() };
 }
 
 /** Read directly by pages; changed only through the setters below. */
@@ -30,54 +29,40 @@ export const syncStore = reactive({
   },
 });
 
-function write(key: string, value: unknown): void {
-  rt.storage.set(key, value).catch((err: unknown) => log.error('保存失败', key, err));
+function write<T>(entry: Persisted<T>, value: T): void {
+  writePersisted(entry, value).catch((err: unknown) => log.error('could not store', entry.key, err));
 }
 
 export function setAutoSyncSwitch(value: boolean): void {
   syncStore.autoSyncEnabled = value;
-  write(autoSyncKey, value);
+  write(autoSyncSwitch, value);
 }
 
 export function setSyncNetworkSetting(value: SyncNetworkSetting | null | undefined): void {
   if (value === null || value === undefined) return;
   syncStore.syncNetworkMode = value;
-  write(syncNetworkKey, value);
+  write(syncNetworkSetting, value);
 }
 
 export function setCellularPlayAudio(value: boolean | null | undefined): void {
   if (value === null || value === undefined) return;
   syncStore.cellularPlayAudioEnabled = value;
-  write(cellularPlayAudioKey, value);
-}
-
-const unreadable = Symbol('unreadable');
-
-async function read(key: string): Promise<unknown> {
-  try {
-    return await rt.storage.get(key);
-  } catch (err) {
-    log.error('读取失败', key, err);
-    return unreadable;
-  }
+  write(cellularPlayAudio, value);
 }
 
 export async function loadCellularPlayAudio(): Promise<void> {
-  const v = await read(cellularPlayAudioKey);
-  syncStore.cellularPlayAudioEnabled = typeof v === 'boolean' ? v : false;
+  syncStore.cellularPlayAudioEnabled = await readPersisted(cellularPlayAudio);
 }
 
-/** A stored null means off; an absent or unreadable key means on, and on is written. */
+/** A stored null means off; an absent, unreadable or unknown value means on, and on is written. */
 export async function loadAutoSyncSwitch(): Promise<void> {
-  const v = await read(autoSyncKey);
-  if (typeof v === 'boolean') syncStore.autoSyncEnabled = v;
-  else if (v === null) syncStore.autoSyncEnabled = false;
+  const read = await readStored(autoSyncSwitch);
+  if (read.state === 'found') syncStore.autoSyncEnabled = read.value;
   else setAutoSyncSwitch(true);
 }
 
 export async function loadSyncNetworkSetting(): Promise<void> {
-  const v = await read(syncNetworkKey);
-  syncStore.syncNetworkMode = v === SyncNetworkSetting.EOnlyWifi || v === SyncNetworkSetting.ECellAndWifi ? v : SyncNetworkSetting.EOnlyWifi;
+  syncStore.syncNetworkMode = await readPersisted(syncNetworkSetting);
 }
 
 /** The i18n key of each rule's label. */

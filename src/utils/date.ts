@@ -5,6 +5,11 @@ import { rt } from '../runtime';
 
 export type TimeInput = Date | string | number;
 
+/** Texts the labels show that the message tables have no key for. */
+const texts = {
+  yesterday: '昨天',
+} as const;
+
 /** "yyyy-MM-dd" or "yyyy/MM/dd", optionally followed by " HH:mm", ":ss" and a fraction ("T" for " " too). */
 const localForm = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d+))?)?)?$/;
 
@@ -85,7 +90,7 @@ function sameDay(a: Date, b: Date): boolean {
 }
 
 /**
- * The label above a chat message: "HH:mm" today, "昨天 HH:mm" on the calendar day before
+ * The label above a chat message: "HH:mm" today, "yesterday HH:mm" on the calendar day before
  * (across a month or year end too), "MM-dd HH:mm" within two days or in this year (a time in
  * the future included), else "yyyy-MM-dd HH:mm". The empty text for a time that is no date.
  */
@@ -95,7 +100,7 @@ export function formatChatTime(time: TimeInput, now: number = rt.clock.now()): s
   const today = new Date(now);
   if (sameDay(t, today)) return format(t, 'HH:mm');
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-  if (sameDay(t, yesterday)) return `昨天 ${format(t, 'HH:mm')}`;
+  if (sameDay(t, yesterday)) return `${texts.yesterday} ${format(t, 'HH:mm')}`;
   if (now - t.getTime() < TWO_DAYS_MS || t.getFullYear() === today.getFullYear()) return format(t, 'MM-dd HH:mm');
   return format(t, 'yyyy-MM-dd HH:mm');
 }

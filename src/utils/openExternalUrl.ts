@@ -11,12 +11,12 @@ const webAddress = /^https?:\/\/[^\s/?#]+/i;
 /** Opens the address in the system browser. Resolves once asked; failures are only logged. */
 export async function openExternalUrl(url: string): Promise<void> {
   if (typeof url !== 'string' || !webAddress.test(url.trim())) {
-    log.warn('不是网页地址，未打开', url);
+    log.warn('not a web address, not opened', url);
     return;
   }
   try {
     await rt.browser.openUrl(url.trim());
   } catch (err) {
-    log.error('打开链接失败', url, err);
+    log.error('could not open the link', url, err);
   }
 }

@@ -72,7 +72,7 @@ describe('launch failures', () => {
   it('logs a failed open, sets up nothing, and still loads the device state', async () => {
     getRt().sqlite.open = () => Promise.reject(new Error('no disk'));
     await launch();
-    expect(loggedTexts(getRt()).some((t) => t.startsWith('打开数据库失败 no disk at src/app.ts:'))).toBe(true);
+    expect(loggedTexts(getRt()).some((t) => t.startsWith('could not open the database no disk at src/app.ts:'))).toBe(true);
     expect(Object.fromEntries(getRt().fake.storage)).toEqual({ autoSyncSwitch: 'true' });
     expect(networkStore.state.networkType).toBe('wifi');
   });
@@ -85,7 +85,7 @@ describe('launch failures', () => {
     expect(await tableNames()).toEqual(['quenlo_version', 'record_list', 'sori_chat_session']);
     const failure = errors()[0];
     expect(failure?.args.at(-1)).toMatch(/^at src\/db\/sqllite\.ts:\d+$/);
-    expect(getRt().fake.logs.some((l) => l.args[0] === '当前版本号:')).toBe(false);
+    expect(getRt().fake.logs.some((l) => l.args[0] === 'current version:')).toBe(false);
   });
 
   it('logs uncaught errors through the global handler', async () => {

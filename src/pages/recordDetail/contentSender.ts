@@ -89,7 +89,7 @@ export class ContentSender {
     delivery.done = this.send(entries).then(
       () => (delivery.ok = true),
       (err: unknown) => {
-        log.warn('段落上传失败', index, err);
+        log.warn('paragraph upload failed', index, err);
         return (delivery.ok = false);
       },
     );

@@ -124,7 +124,7 @@ export function endCurrentAt(s: TranscriptState, elapsed: number): TranscriptSta
   return { ...s, paragraphs: withParagraph(s.paragraphs, s.currentIndex, { ...p, certaintyParas: sentences }) };
 }
 
-/** The speaker label: the given name, else "发言人" and the id; an unknown role has its own label. */
+/** The speaker label: the given name, else the speaker prefix and the id; an unknown role has its own label. */
 export function speakerLabel(role: string | undefined, speakers: readonly SpeakerEntry[], prefix: string, unknown: string): string {
   const entry = role === undefined ? undefined : speakers.find((sp) => sp.id === role);
   if (!entry) return unknown;

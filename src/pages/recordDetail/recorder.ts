@@ -4,6 +4,7 @@ import { lookupMessage } from '../../i18n';
 import { rt, type TimerId } from '../../runtime';
 import type { RecorderEvent } from '../../runtime/native/zk-recorder';
 import { accountStore } from '../../store/account';
+import { meetingRecordFilePath, readPersisted, writePersisted } from '../../store/persisted';
 import { recordStore } from '../../store/record';
 import { asrLanguageOf } from '../../utils/asr/languages';
 import { aliyunAsrTool, type RelayCallback, type RelayResult } from '../../utils/asr/QALiYunLongAsrTool';
@@ -30,6 +31,11 @@ export const TOGGLE_DEBOUNCE_MS = 600;
 export const BYTES_PER_MS = 32;
 /** Shown once when the running transcript could not be kept for a recovery. */
 export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
+
+/** Texts the recorder shows that the message tables have no key for. */
+const texts = {
+  docPathError: '获取应用沙盒文件夹路径时出错',
+} as const;
 
 /** The part of the relay client the recorder uses; tests give their own. */
 export type Relay = Pick<typeof aliyunAsrTool, 'onStart' | 'onPause' | 'onStop' | 'write' | 'destroy'>;
@@ -76,7 +82,7 @@ export class MeetingRecorder {
   /** The recording's second at which the current relay session began. */
   private sessionStart = 0;
   private limitReached = false;
-  /** "不保存" was answered: work still under way must not bring the recording back. */
+  /** "Don't save" was answered: work still under way must not bring the recording back. */
   private discarded = false;
   private toggleTimer: TimerId | null = null;
   private readonly timers = new Set<TimerId>();
@@ -129,18 +135,18 @@ export class MeetingRecorder {
     try {
       this.folder = `${await getDocPath()}${userId}/`;
     } catch {
-      rt.ui.showToast({ title: '获取应用沙盒文件夹路径时出错', icon: 'none' });
+      rt.ui.showToast({ title: texts.docPathError, icon: 'none' });
       this.folder = `${userId}/`;
     }
     this.filename = `audio${rt.clock.now()}.pcm`;
-    void rt.storage.set(recordStore.meetingRecordFilePathStorageKey, { folder: this.folder, filename: this.filename }).catch((err: unknown) => log.warn('保存录音路径失败', err));
+    void writePersisted(meetingRecordFilePath, { folder: this.folder, filename: this.filename }).catch((err: unknown) => log.warn('could not store the recording path', err));
     quenloUtils.createPcmFile(this.folder, this.filename);
     const startTime = rt.clock.now();
     const recordId = this.recordId;
     this.keeper = new TranscriptKeeper(
       (list) => recordStore.cacheTranscript('meeting', userId, recordId, list),
       (first) => {
-        log.error('记录内容缓存失败');
+        log.error('could not cache the transcript');
         if (first) rt.ui.showToast({ title: lookupMessage(CACHE_FAIL_KEY), icon: 'none' });
       },
     );
@@ -160,7 +166,7 @@ export class MeetingRecorder {
     try {
       await insertStartRow({ id: this.recordId, recordDate: startTime, rawLanguage: this.language.meeting, filename: this.pcmPath, status: this.state.value, userid: userId });
     } catch (err) {
-      log.error('插入记录失败', err);
+      log.error('could not insert the record', err);
       return;
     }
     if (this.state.value === RecordStatus.Halt) this.state.value = RecordStatus.Recording;
@@ -174,15 +180,12 @@ export class MeetingRecorder {
       return;
     }
     this.sender.setRemoteId(remoteId);
-    await setRemoteState(this.recordId, this.recordUploadStatus, remoteId).catch((err: unknown) => log.error('更新记录失败', err));
+    await setRemoteState(this.recordId, this.recordUploadStatus, remoteId).catch((err: unknown) => log.error('could not update the record', err));
   }
 
   private async resume(): Promise<void> {
-    const stored = await rt.storage.get(recordStore.meetingRecordFilePathStorageKey).catch(() => undefined);
-    if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
-      const { folder, filename } = stored as { folder?: unknown; filename?: unknown };
-      if (typeof folder === 'string' && typeof filename === 'string') quenloUtils.createPcmFile(folder, filename);
-    }
+    const stored = await readPersisted(meetingRecordFilePath);
+    if (stored) quenloUtils.createPcmFile(stored.folder, stored.filename);
     this.startSession();
     if (!this.capture()) toast('system.openMicroError');
     this.state.value = RecordStatus.Recording;
@@ -308,7 +311,7 @@ export class MeetingRecorder {
     }
   }
 
-  /** The leave dialog: true "保存", false "不保存", null "取消". */
+  /** The leave dialog: true to save, false not to save, null to cancel. */
   async answerLeave(save: boolean | null): Promise<void> {
     this.leaveDialogShown.value = false;
     if (save === null) return;
@@ -318,7 +321,7 @@ export class MeetingRecorder {
     try {
       this.relay.onStop();
     } catch (err) {
-      log.warn('识别停止失败', err);
+      log.warn('could not stop the recognition', err);
     }
     this.state.value = RecordStatus.Done;
     this.discarded = true;

@@ -1,6 +1,6 @@
 import { AudioUploadStatus, RecordUploadStatus } from '../../db/enums';
 import { deleteRecord } from '../../db/record';
-import { rt } from '../../runtime';
+import { meetingRecordFilePath, removePersisted } from '../../store/persisted';
 import { recordStore } from '../../store/record';
 import { escapeSentences } from '../../store/record/content';
 import type { MeetingParagraph } from '../../store/record/types';
@@ -60,7 +60,7 @@ async function uploadAudioOf(req: SaveRequest, shortContent: string): Promise<{ 
   try {
     url = await recordStore.uploadAudio(req.wavPath, fileNameOf(req.wavPath));
   } catch (err) {
-    log.warn('音频上传失败', err);
+    log.warn('audio upload failed', err);
     return { status: AudioUploadStatus.EUploadFail, cloud: Promise.resolve() };
   }
   // A platform without an uploader answers an empty URL: no audio reached the service.
@@ -75,8 +75,8 @@ async function uploadAudioOf(req: SaveRequest, shortContent: string): Promise<{ 
     id: remoteId,
   };
   const cloud = recordStore.modifyRemoteRecordInfo(body).then(
-    () => log.info('云端记录已更新'),
-    (err: unknown) => log.warn('云端记录更新失败', err),
+    () => log.info('cloud record updated'),
+    (err: unknown) => log.warn('cloud record update failed', err),
   );
   return { status: AudioUploadStatus.EUploadSuccess, cloud };
 }
@@ -86,10 +86,10 @@ export async function saveRecording(req: SaveRequest): Promise<SaveOutcome> {
   try {
     await quenloUtils.pcm2Wav(req.pcmPath, req.wavPath);
   } catch (err) {
-    log.error('PCM转WAV失败', err);
+    log.error('PCM to WAV failed', err);
     return { stored: false, reason: 'convert' };
   }
-  await rt.storage.remove(recordStore.meetingRecordFilePathStorageKey).catch((err: unknown) => log.warn('删除录音路径失败', err));
+  await removePersisted(meetingRecordFilePath).catch((err: unknown) => log.warn('could not remove the recording path', err));
   const { content, shortContent } = savedContent(req.transcript);
   if (req.userId === null) return { stored: false, reason: 'account' };
 
@@ -112,14 +112,14 @@ export async function saveRecording(req: SaveRequest): Promise<SaveOutcome> {
     });
     const [row] = await Promise.allSettled([rowWrite, audio.cloud]);
     if (row.status === 'rejected') {
-      log.error('保存记录失败', row.reason);
+      log.error('could not save the record', row.reason);
       return { stored: false, reason: 'row' };
     }
     await req.keeper.stop();
     await recordStore.clearTranscriptCache('meeting', req.userId);
     return { stored: true, audioUploadStatus: audio.status, recordUploadStatus };
   } catch (err) {
-    log.error('保存记录失败', err);
+    log.error('could not save the record', err);
     return { stored: false, reason: 'row' };
   }
 }
@@ -132,17 +132,17 @@ export interface DiscardRequest {
   keeper: TranscriptKeeper;
 }
 
-/** "不保存": nothing of the recording stays, so the recovery at the next start finds nothing to revive. */
+/** "Don't save": nothing of the recording stays, so the recovery at the next start finds nothing to revive. */
 export async function discardRecording(req: DiscardRequest): Promise<void> {
   await req.keeper.stop();
   await quenloUtils.savePcmFile();
   const steps: Array<Promise<unknown>> = [
     deleteRecord(req.recordId),
     recordStore.clearTranscriptCache('meeting', req.userId),
-    rt.storage.remove(recordStore.meetingRecordFilePathStorageKey),
+    removePersisted(meetingRecordFilePath),
   ];
   if (req.pcmPath !== '') steps.push(removeFile(req.pcmPath));
   if (req.remoteId !== '') steps.push(recordStore.deleteSavedRecord(req.remoteId));
   const results = await Promise.allSettled(steps);
-  for (const r of results) if (r.status === 'rejected') log.warn('丢弃记录未完成', r.reason);
+  for (const r of results) if (r.status === 'rejected') log.warn('discarding the record did not finish', r.reason);
 }

@@ -35,9 +35,9 @@ async function download(url: string, userId: number | null): Promise<string | nu
     const filePath = avatarPath(userId);
     const res = await rt.http.download(filePath === undefined ? { url } : { url, filePath });
     if (res.statusCode === 200) return res.filePath;
-    log.warn('头像下载失败', res.statusCode);
+    log.warn('avatar download failed', res.statusCode);
   } catch (err) {
-    log.error('头像下载失败', err);
+    log.error('avatar download failed', err);
   }
   return null;
 }
@@ -47,9 +47,9 @@ async function readAsDataUrl(path: string): Promise<string | null> {
     const bytes = await rt.fs.readBytes(path);
     const type = imageType(bytes);
     if (type) return `data:${type};base64,${encodeBase64(bytes)}`;
-    log.warn('头像不是图片', path, bytes.length);
+    log.warn('avatar is no image', path, bytes.length);
   } catch (err) {
-    log.error('读取头像失败', path, err);
+    log.error('could not read the avatar', path, err);
   }
   return null;
 }

@@ -1,3 +1,5 @@
+import { isRecord } from '../../shared/values';
+
 // The logged-in user as the app keeps it, and the check that a stored copy still is one.
 
 export enum LoginFrom {
@@ -66,7 +68,6 @@ export class Account {
 type FieldCheck = (v: unknown) => boolean;
 
 const isText: FieldCheck = (v) => typeof v === 'string';
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const orNull =
   (check: FieldCheck): FieldCheck =>
   (v) =>

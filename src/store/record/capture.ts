@@ -19,7 +19,7 @@ export function startCapture(callback: RecorderCallback): boolean {
     recorder.onStartQuenloRecorder(callback);
     return true;
   } catch (err) {
-    log.warn('打开麦克风失败', err);
+    log.warn('could not open the microphone', err);
     return false;
   }
 }
@@ -28,7 +28,7 @@ export function endCapture(): void {
   try {
     rt.native.requireNativePlugin('zk-recorder')?.endQuenloRecorder();
   } catch (err) {
-    log.warn('关闭麦克风失败', err);
+    log.warn('could not close the microphone', err);
   }
 }
 
@@ -41,7 +41,7 @@ export function monitor(action: 'startService' | 'stopService'): void {
   try {
     rt.native.requireNativePlugin('zk-record-monitor')?.[action]();
   } catch (err) {
-    log.warn('录音服务调用失败', action, err);
+    log.warn('recording service call failed', action, err);
   }
 }
 
@@ -65,7 +65,7 @@ export async function createCloudRecord(startTime: number, userId: number, meeti
     });
     return { id, status: RecordUploadStatus.EInfoInsertSuccess };
   } catch (err) {
-    log.warn('云端记录创建失败', err);
+    log.warn('could not create the cloud record', err);
     return { id: '', status: RecordUploadStatus.EInfoInsertFail };
   }
 }

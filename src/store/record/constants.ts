@@ -1,5 +1,5 @@
-import { rt } from '../../runtime';
 import { createLog } from '../../utils/log';
+import { continuousTalk, interpretRecordFilePath, meetingRecordFilePath, readPersisted, writePersisted } from '../persisted';
 
 // The record model's constants and the stored continuous-talk switch.
 
@@ -9,7 +9,7 @@ export enum ASRConfig {
   Iflytek = 1,
 }
 
-export const continuousTalkStorageKey = 'continousTalk';
+export const continuousTalkStorageKey = continuousTalk.key;
 
 /** 150 characters for meetings (kind 2), 100 for interpretation paragraphs (kind 3), none for other kinds. */
 export function GetWrapLength(kind: number): number | undefined {
@@ -21,23 +21,17 @@ export function GetWrapLength(kind: number): number | undefined {
 /** 0 when stored, -1 when the storage refused it. */
 export async function SetContinuousTalkStorage(on: boolean): Promise<0 | -1> {
   try {
-    await rt.storage.set(continuousTalkStorageKey, on);
+    await writePersisted(continuousTalk, on);
     return 0;
   } catch (err) {
-    log.error('保存连续对话开关失败', err);
+    log.error('could not store the continuous talk switch', err);
     return -1;
   }
 }
 
 /** The stored switch; null when absent, unreadable or not a boolean. Never rejects. */
-export async function GetContinuousTalkStorage(): Promise<boolean | null> {
-  try {
-    const value = await rt.storage.get(continuousTalkStorageKey);
-    return typeof value === 'boolean' ? value : null;
-  } catch (err) {
-    log.error('读取连续对话开关失败', err);
-    return null;
-  }
+export function GetContinuousTalkStorage(): Promise<boolean | null> {
+  return readPersisted(continuousTalk);
 }
 
 export const recordConstants = {
@@ -56,6 +50,6 @@ export const recordTimeLimits = {
   MeetingMaxRecordTime: 7200,
   InterpretMaxRecordTime: 7200,
   FacetoFaceMaxRecordTime: 7200,
-  meetingRecordFilePathStorageKey: 'meeting-record-path',
-  interpretRecordFilePathStorageKey: 'interpret-record-path',
+  meetingRecordFilePathStorageKey: meetingRecordFilePath.key,
+  interpretRecordFilePathStorageKey: interpretRecordFilePath.key,
 } as const;

@@ -32,7 +32,7 @@ async function succeeded(what: string, call: () => Promise<unknown>): Promise<bo
     await call();
     return true;
   } catch (err) {
-    log.error(`${what}失败`, err);
+    log.error(`${what} failed`, err);
     return false;
   }
 }
@@ -42,13 +42,13 @@ function deleteCopies(ids: readonly string[], flag: Flag, uid: number | null): P
   const [first] = ids;
   if (flag === 1) {
     return ids.length === 1 && first !== undefined
-      ? succeeded('删除云端记录', () => recordStore.deleteSavedRecord(first))
-      : succeeded('批量删除云端记录', () => recordStore.batchDeleteRemoteRecords([...ids]));
+      ? succeeded('delete cloud record', () => recordStore.deleteSavedRecord(first))
+      : succeeded('delete cloud records', () => recordStore.batchDeleteRemoteRecords([...ids]));
   }
   if (uid === null) return Promise.resolve(false);
   return ids.length === 1 && first !== undefined
-    ? succeeded('删除分享记录', () => recordStore.deleteShareRecord(uid, first))
-    : succeeded('批量删除分享记录', () => recordStore.batchDeleteSharedRecords([...ids], uid));
+    ? succeeded('delete shared record', () => recordStore.deleteShareRecord(uid, first))
+    : succeeded('delete shared records', () => recordStore.batchDeleteSharedRecords([...ids], uid));
 }
 
 function isFlag(v: unknown): v is Flag {
@@ -62,7 +62,7 @@ async function listedIds(flag: Flag, uid: number | null): Promise<Set<string> | 
     const list = flag === 1 ? await recordStore.requestSaveCloudRecord(uid) : await recordStore.requestOtherSharedRecord(uid);
     return new Set(recordStore.resolveRemoteRecordList(list, flag).map((e) => e.id));
   } catch (err) {
-    log.error('读取云端列表失败', err);
+    log.error('could not read the cloud list', err);
     return null;
   }
 }
@@ -86,16 +86,16 @@ async function removeAudio(row: LocalEntry): Promise<void> {
   if (!row.filename) return;
   try {
     await removeDocFile(row.filename);
-    log.info('删除录音文件', row.id);
+    log.info('removed the recording file', row.id);
   } catch (err) {
-    log.info('录音文件未删除', row.id, err);
+    log.info('recording file not removed', row.id, err);
   }
 }
 
 /** Soft-deletes the rows together, then removes their audio; false when the rows stay. */
 async function softDeleteRows(rows: readonly LocalEntry[]): Promise<boolean> {
   if (rows.length === 0) return true;
-  if (!(await succeeded('删除记录', () => softDeleteRecords(rows.map((r) => ({ id: r.id })))))) return false;
+  if (!(await succeeded('delete records', () => softDeleteRecords(rows.map((r) => ({ id: r.id })))))) return false;
   for (const row of rows) row.deleted = true;
   await Promise.all(rows.map(removeAudio));
   return true;

@@ -7,6 +7,7 @@ import { createLog } from '../../utils/log';
 import { copyEntry, getDocPath, getOrCreateDir, removeDirRecursive, removeFile, writeDocFile, zipCompress } from '../../utils/plus/io';
 import { uiUtils } from '../../utils/plus/uiUtils';
 import { isShareable, type RecordEntry } from './entries';
+import { storeTexts } from '../texts';
 
 // Sharing chosen records as transcripts, audio or both, through the system share sheet. Several
 // files go into one zip built in a temporary folder of the document directory; what is left
@@ -29,7 +30,6 @@ export interface ExportHost {
   recomputeHeight(): void;
 }
 
-const SHARE_FILE_TITLE = '分享文件到';
 const TEXT_PREFIX = '_AI记录_';
 
 /** Names in the document directory held by exports still running, so two exports never share one. */
@@ -180,7 +180,7 @@ export async function exportText(entries: readonly RecordEntry[], host: ExportHo
     if (only) {
       const name = await run.claim(stem(only), '.txt', false);
       await writeDocFile(`${await getDocPath()}${name}`, texts.get(only.id) ?? '');
-      return run.share(`_doc/${name}`, SHARE_FILE_TITLE, `_doc/${name}`, host);
+      return run.share(`_doc/${name}`, storeTexts.shareFileTitle, `_doc/${name}`, host);
     }
     const dir = await run.makeTemp();
     if (dir === null) return false;

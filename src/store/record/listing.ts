@@ -31,7 +31,7 @@ async function remoteLists(uid: number): Promise<{ shared: RemoteEntry[]; cloud:
       cloud: recordStore.resolveRemoteRecordList(cloud, 1).map(toRemoteEntry),
     };
   } catch (err) {
-    log.error('读取云端记录失败', err);
+    log.error('could not read the cloud records', err);
     return null;
   }
 }
@@ -44,7 +44,7 @@ export async function loadRecordList(): Promise<RecordEntry[]> {
   try {
     rows = await selectDoneRows(uid);
   } catch (err) {
-    log.error('读取记录列表失败', err);
+    log.error('could not read the record list', err);
     return [];
   }
   const remote = syncAllowed() ? await remoteLists(uid) : null;
@@ -59,7 +59,7 @@ export async function searchRecordList(keyword: string): Promise<LocalEntry[]> {
   try {
     return await selectSearchHits(uid, keyword);
   } catch (err) {
-    log.error('搜索记录失败', err);
+    log.error('record search failed', err);
     return [];
   }
 }
@@ -69,7 +69,7 @@ export async function readRecordEntry(id: string): Promise<LocalEntry | null> {
   try {
     return await selectRowById(id);
   } catch (err) {
-    log.error('读取记录失败', id, err);
+    log.error('could not read the record', id, err);
     return null;
   }
 }

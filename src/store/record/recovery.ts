@@ -44,19 +44,19 @@ async function unfinished<T>(kind: string, select: typeof selectRecords, read: (
     const rows = await select(unfinishedOfUser, unfinishedValues(userId), newestFirst);
     return rows.map(read);
   } catch (err) {
-    log.error(`查询未完成的${kind}失败`, err);
+    log.error(`could not query unfinished ${kind}`, err);
     return [];
   }
 }
 
 /** The signed-in user's unfinished, not deleted meeting rows, newest first; none on a failure. */
 export function hasUnCompleteRecord(): Promise<RecordRow[]> {
-  return unfinished('会议记录', selectRecords, readRecordRow);
+  return unfinished('meeting records', selectRecords, readRecordRow);
 }
 
 /** The same over the interpretation records. */
 export function hasUnCompleteTranslateRecord(): Promise<TranslateRecordRow[]> {
-  return unfinished('同传记录', selectTranslateRecords, readTranslateRecordRow);
+  return unfinished('interpretation records', selectTranslateRecords, readTranslateRecordRow);
 }
 
 function isOwnUnfinished(row: TranslateRecordRow, userId: number): boolean {
@@ -94,7 +94,7 @@ async function complete(row: TranslateRecordRow, flavour: Flavour): Promise<Reco
   const cache = await readTranscriptCache(flavour.kind, userId);
   if (cache.state === 'absent' || cache.state === 'unreadable') return cache.state === 'absent' ? 'no-cache' : 'unreadable';
   if (cache.state === 'malformed') {
-    log.error('记录内容缓存无法识别', flavour.kind);
+    log.error('transcript cache not recognised', flavour.kind);
     await removeTranscriptCache(flavour.kind, userId);
     return 'malformed';
   }
@@ -108,7 +108,7 @@ async function complete(row: TranslateRecordRow, flavour: Flavour): Promise<Reco
   try {
     await quenloUtils.pcm2Wav(row.filename, wavPath);
   } catch (err) {
-    log.error('未完成记录转换音频失败', row.id, err);
+    log.error('could not convert the audio of an unfinished record', row.id, err);
     return 'conversion-failed';
   }
   const columns = ['recordTitle', 'location', 'remark', 'translateLanguage', 'fontSize', 'recordDuration', 'category', 'isTranslate', 'deleted', 'isExport', 'rawLanguage', 'content', 'filename', 'shortContent', 'status'];
@@ -131,15 +131,15 @@ async function complete(row: TranslateRecordRow, flavour: Flavour): Promise<Reco
   ];
   try {
     if (!(await flavour.update(columns, values, row.id))) {
-      log.error('未完成记录已不存在', row.id);
+      log.error('unfinished record is gone', row.id);
       return 'update-failed';
     }
   } catch (err) {
-    log.error('保存未完成记录失败', row.id, err);
+    log.error('could not save an unfinished record', row.id, err);
     return 'update-failed';
   }
   await removeTranscriptCache(flavour.kind, userId);
-  log.info('已补全未完成记录', row.id);
+  log.info('completed an unfinished record', row.id);
   return 'completed';
 }
 
@@ -187,8 +187,8 @@ export async function recoverUnfinishedRecordings(): Promise<{ meeting: Promise<
   const interprets = await hasUnCompleteTranslateRecord();
   const newestMeeting = meetings[0];
   const newestInterpret = interprets[0];
-  if (newestMeeting) log.info('发现未完成的会议记录', newestMeeting.id);
-  if (newestInterpret) log.info('发现未完成的同传记录', newestInterpret.id);
+  if (newestMeeting) log.info('found an unfinished meeting record', newestMeeting.id);
+  if (newestInterpret) log.info('found an unfinished interpretation record', newestInterpret.id);
   return {
     meeting: newestMeeting ? AutoSaveNotCompleteRecord(newestMeeting) : null,
     interpret: newestInterpret ? AutoSaveNotCompleteInterpret(newestInterpret) : null,

@@ -1,7 +1,7 @@
 import { config } from '../../config';
 import { rt, type HttpMethod, type HttpResponse } from '../../runtime';
 import { RECORD_USER_HEADER } from '../../shared/records';
-import { encodeQuery } from '../../shared/values';
+import { encodeQuery, isRecord } from '../../shared/values';
 import { signedInUserId } from '../account';
 
 // How the record service is reached: its base URL, the caller's header, the envelope test.
@@ -53,7 +53,7 @@ export interface Envelope {
 
 /** The reply body as an envelope, or null when it is empty or no object. */
 export function envelopeOf(data: unknown): Envelope | null {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Envelope) : null;
+  return isRecord(data) ? (data as Envelope) : null;
 }
 
 /** The service took the call: `code` 200 (and `success` not false). */

@@ -6,6 +6,7 @@ import {
   type RecordingTextEntry,
   type RecordingUpdateBody,
 } from '../../shared/records';
+import { storeTexts } from '../texts';
 import { accepted, envelopeOf, recordRequest, type Envelope, type Query } from './remote-http';
 import { resolveRemoteRecordContent, resolveRemoteRecordList } from './remote-list';
 import { chunkUpload, chunkUploadInit, chunkUploadMerge, uploadAudio, uploadCompleteAudioFile } from './remote-upload';
@@ -48,7 +49,7 @@ export const remoteRecordStore = {
     } catch {
       throw 'qingqiushibai';
     }
-    if (res.statusCode !== 200 || res.data === '' || res.data === null || res.data === undefined) throw '更新失败';
+    if (res.statusCode !== 200 || res.data === '' || res.data === null || res.data === undefined) throw storeTexts.updateFailed;
     return res.data;
   },
 

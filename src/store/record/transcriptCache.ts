@@ -1,8 +1,11 @@
 import { rt } from '../../runtime';
+import { isRecord } from '../../shared/values';
 import { createLog } from '../../utils/log';
 import { DOC_ROOT } from '../../utils/plus/docPath';
 import { docLayout } from '../../utils/plus/docLayout';
-import type { MeetingParagraph, TimedSentence } from './types';
+import { interpretTranscript, readStored, removePersisted } from '../persisted';
+import { parseCachedTranscript, parseParagraphs, type CachedTranscript } from './transcriptForm';
+import type { MeetingParagraph } from './types';
 
 // The running recording's transcript, kept after every final result so that a recording cut
 // short by the app stopping can be completed at the next start. A two-hour meeting's list
@@ -19,13 +22,9 @@ const cacheNames: Record<TranscriptKind, string> = {
 };
 
 /** Where the interpretation recorder keeps its bare paragraph list in key-value storage. */
-export const interpretStorageKey = cacheNames.interpret;
+export const interpretStorageKey = interpretTranscript.key;
 
-export interface CachedTranscript {
-  /** Null for a bare list, which says nothing of its record. */
-  recordId: string | null;
-  paragraphs: MeetingParagraph[];
-}
+export type { CachedTranscript };
 
 export type CacheRead = { state: 'absent' } | { state: 'unreadable' } | { state: 'malformed' } | ({ state: 'found' } & CachedTranscript);
 
@@ -87,7 +86,7 @@ export function writeTranscriptCache(kind: TranscriptKind, userId: number | stri
   try {
     path = cachePath(kind, userId);
   } catch (err) {
-    log.error('缓存记录内容失败', err);
+    log.error('could not cache the transcript', err);
     return Promise.resolve(false);
   }
   const list = [...paragraphs];
@@ -113,7 +112,7 @@ export function writeTranscriptCache(kind: TranscriptKind, userId: number | stri
     } catch (err) {
       // The next write starts the file afresh.
       kept.delete(path);
-      log.error('缓存记录内容失败', cacheNames[kind], err);
+      log.error('could not cache the transcript', cacheNames[kind], err);
       return false;
     }
   });
@@ -125,63 +124,23 @@ export function removeTranscriptCache(kind: TranscriptKind, userId: number | str
   try {
     path = cachePath(kind, userId);
   } catch (err) {
-    log.error('删除记录内容缓存失败', err);
+    log.error('could not remove the transcript cache', err);
     return Promise.resolve();
   }
   return queued(path, async () => {
     kept.delete(path);
     try {
       await rt.fs.remove(path);
-      if (kind === 'interpret') await rt.storage.remove(interpretStorageKey);
+      if (kind === 'interpret') await removePersisted(interpretTranscript);
     } catch (err) {
-      log.error('删除记录内容缓存失败', cacheNames[kind], err);
+      log.error('could not remove the transcript cache', cacheNames[kind], err);
     }
   });
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function sentencesOf(v: unknown): TimedSentence[] | null {
-  if (!Array.isArray(v)) return null;
-  const out: TimedSentence[] = [];
-  for (const s of v) {
-    if (!isObject(s) || typeof s.content !== 'string') return null;
-    out.push({ ...s, content: s.content, timeStamp: Number(s.timeStamp) || 0, endTimeStamp: Number(s.endTimeStamp) || 0 });
-  }
-  return out;
-}
-
-/** The paragraph list of a stored value, or null when it is none. */
-export function parseParagraphs(v: unknown): MeetingParagraph[] | null {
-  if (!Array.isArray(v)) return null;
-  const out: MeetingParagraph[] = [];
-  for (const p of v) {
-    if (!isObject(p)) return null;
-    const certaintyParas = sentencesOf(p.certaintyParas);
-    if (!certaintyParas) return null;
-    const paragraph = { ...p, certaintyParas } as unknown as MeetingParagraph;
-    if (p.transCertaintyParas !== undefined) {
-      const trans = sentencesOf(p.transCertaintyParas);
-      if (!trans) return null;
-      paragraph.transCertaintyParas = trans;
-    }
-    out.push(paragraph);
-  }
-  return out;
-}
-
 function parseCache(v: unknown): CacheRead {
-  if (Array.isArray(v)) {
-    const paragraphs = parseParagraphs(v);
-    return paragraphs ? { state: 'found', recordId: null, paragraphs } : { state: 'malformed' };
-  }
-  if (isObject(v) && typeof v.recordId === 'string') {
-    const paragraphs = parseParagraphs(v.paragraphs);
-    return paragraphs ? { state: 'found', recordId: v.recordId, paragraphs } : { state: 'malformed' };
-  }
-  return { state: 'malformed' };
+  const found = parseCachedTranscript(v);
+  return found ? { state: 'found', ...found } : { state: 'malformed' };
 }
 
 /** Applies the appended lines of changed paragraphs; a line that doesn't read (torn by a stop) ends the list. */
@@ -193,7 +152,7 @@ function applyChanges(found: CachedTranscript, lines: readonly string[]): void {
     } catch {
       return;
     }
-    if (!isObject(change) || typeof change.i !== 'number' || change.i < 0 || change.i > found.paragraphs.length) return;
+    if (!isRecord(change) || typeof change.i !== 'number' || change.i < 0 || change.i > found.paragraphs.length) return;
     const paragraph = parseParagraphs([change.p])?.[0];
     if (!paragraph) return;
     found.paragraphs[change.i] = paragraph;
@@ -222,10 +181,11 @@ export async function readTranscriptCache(kind: TranscriptKind, userId: number |
     const path = cachePath(kind, userId);
     const fromFile = await queued(path, () => readFileCache(path));
     if (fromFile.state !== 'absent' || kind !== 'interpret') return fromFile;
-    const stored = await rt.storage.get(interpretStorageKey);
-    return stored === undefined || stored === null ? { state: 'absent' } : parseCache(stored);
+    const stored = await readStored(interpretTranscript);
+    if (stored.state !== 'found') return stored.state === 'malformed' ? { state: 'malformed' } : stored;
+    return stored.value === null ? { state: 'absent' } : { state: 'found', ...stored.value };
   } catch (err) {
-    log.error('读取记录内容缓存失败', cacheNames[kind], err);
+    log.error('could not read the transcript cache', cacheNames[kind], err);
     return { state: 'unreadable' };
   }
 }

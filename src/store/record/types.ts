@@ -58,7 +58,7 @@ export type InterpretParagraph = Pick<MeetingParagraph, 'uncertaintyRawText' | '
 export interface RecordRow {
   /** Fresh for a device recording; a device copy of a remote record keeps the remote id. */
   id: string;
-  /** Empty while recording; the save dialog's title; "新记录" after a recovery. */
+  /** Empty while recording; the save dialog's title; the recovered-record title after a recovery. */
   recordTitle: string;
   /** Empty for meetings recorded on the device. */
   location: string;

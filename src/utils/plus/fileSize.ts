@@ -2,6 +2,10 @@
 
 export type FileSizeUnit = 'GB' | 'MB' | 'KB' | 'Byte';
 
+const texts = {
+  negativeSize: '文件大小不能为负数',
+} as const;
+
 const UNITS: ReadonlyArray<readonly [FileSizeUnit, number]> = [
   ['GB', 1000 ** 3],
   ['MB', 1000 ** 2],
@@ -11,7 +15,7 @@ const UNITS: ReadonlyArray<readonly [FileSizeUnit, number]> = [
 
 /** [value, unit] of a size in bytes; a negative size throws. */
 export function formatFileSize(size: number): [number, FileSizeUnit] {
-  if (size < 0) throw new Error('文件大小不能为负数');
+  if (size < 0) throw new Error(texts.negativeSize);
   for (const [unit, threshold] of UNITS) {
     if (!(size >= threshold)) continue;
     if (unit === 'Byte') return [size, unit];

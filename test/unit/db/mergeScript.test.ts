@@ -64,9 +64,9 @@ describe('the migration runner', () => {
     expect(await columnsOf(Tables.record)).toEqual([...recordColumns]);
     expect(await columnsOf(Tables.chatMessage)).toEqual([...chatMessageColumns]);
     expect((await rowsOf(Tables.record)).map((r) => [r.id, r.recordTitle, r.remoteFlag])).toEqual([['r1', 'old meeting', null]]);
-    expect(logged(fake, '当前版本号:', from)).toBe(1);
-    expect(logged(fake, '目标版本号:', 3)).toBe(1);
-    expect(fake.fake.logs.filter((l) => l.args[0] === '事务完成').map((l) => l.args[1])).toEqual(steps);
+    expect(logged(fake, 'current version:', from)).toBe(1);
+    expect(logged(fake, 'target version:', 3)).toBe(1);
+    expect(fake.fake.logs.filter((l) => l.args[0] === 'transaction done').map((l) => l.args[1])).toEqual(steps);
   });
 
   it('rolls a failing step back, keeps the version, and retries the step at the next launches', async () => {
@@ -79,11 +79,11 @@ describe('the migration runner', () => {
     // The chat table's ALTERs ran before the failing one and went back with it.
     expect(await columnsOf(Tables.chatMessage)).toEqual(chatMessageColumns.slice(0, 17));
     expect(await columnsOf(Tables.record)).toEqual([...recordColumns.slice(0, 18), 'remoteFlag']);
-    expect(loggedTexts(fake).some((t) => t.startsWith('ALTER TABLE record_list ADD COLUMN remoteFlag 执行失败'))).toBe(true);
-    expect(logged(fake, '事务完成')).toBe(0);
+    expect(loggedTexts(fake).some((t) => t.startsWith('ALTER TABLE record_list ADD COLUMN remoteFlag failed'))).toBe(true);
+    expect(logged(fake, 'transaction done')).toBe(0);
 
     fake = await launch();
-    expect(logged(fake, '当前版本号:', 2)).toBe(1);
+    expect(logged(fake, 'current version:', 2)).toBe(1);
     expect(await versions()).toEqual([2]);
 
     await rt.sqlite.execute(dbName, 'ALTER TABLE record_list DROP COLUMN remoteFlag');
@@ -91,7 +91,7 @@ describe('the migration runner', () => {
     expect(await versions()).toEqual([3]);
     expect(await columnsOf(Tables.chatMessage)).toEqual([...chatMessageColumns]);
     expect(await columnsOf(Tables.record)).toEqual([...recordColumns]);
-    expect(logged(fake, '事务完成', 3)).toBe(1);
+    expect(logged(fake, 'transaction done', 3)).toBe(1);
   });
 
   it('stops when the transaction cannot begin', async () => {
@@ -101,7 +101,7 @@ describe('the migration runner', () => {
     await rt.sqlite.transaction(dbName, 'begin');
     expect(await migrateSchema(3)).toBe(2);
     await rt.sqlite.transaction(dbName, 'rollback');
-    expect(logged(runtimes[0] as FakeRuntime, '事务开启失败')).toBe(1);
+    expect(logged(runtimes[0] as FakeRuntime, 'could not begin the transaction')).toBe(1);
     expect(await versions()).toEqual([2]);
     expect(await columnsOf(Tables.record)).toHaveLength(18);
   });
@@ -113,7 +113,7 @@ describe('the migration runner', () => {
     await rt.sqlite.execute(dbName, `CREATE TABLE record_list (${recordColumns.slice(0, 18).join(',')})`);
     await rt.sqlite.execute(dbName, `CREATE TABLE sori_chat_message (${chatMessageColumns.slice(0, 17).join(',')})`);
     expect(await migrateSchema(3)).toBe(3);
-    expect(logged(fake, '当前版本号:', 1)).toBe(1);
+    expect(logged(fake, 'current version:', 1)).toBe(1);
     expect(await versions()).toEqual([3]);
   });
 });
@@ -134,7 +134,7 @@ describe('tables without a stored version', () => {
     expect((await rowsOf(Tables.chatMessage)).map((r) => [r.id, r.content])).toEqual([['m1', 'hello']]);
     // Only the missing columns were added; the runner then found nothing to do.
     expect(loggedTexts(fake).filter((t) => t.includes('ADD COLUMN remoteFlag'))).toHaveLength(extraRecord.includes('remoteFlag') ? 0 : 1);
-    expect(logged(fake, '当前版本号:', 3)).toBe(1);
+    expect(logged(fake, 'current version:', 3)).toBe(1);
   });
 
   it('stores version 3 without ALTER when the tables are already complete', async () => {
@@ -158,7 +158,7 @@ describe('tables without a stored version', () => {
     expect(await versions()).toEqual([]);
     expect(await columnsOf(Tables.record)).toHaveLength(18);
     expect(await columnsOf(Tables.chatMessage)).toHaveLength(17);
-    expect(logged(fake, '当前版本号:')).toBe(0);
+    expect(logged(fake, 'current version:')).toBe(0);
 
     await launch();
     expect(await versions()).toEqual([3]);

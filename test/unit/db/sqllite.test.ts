@@ -156,7 +156,7 @@ describe('executeSql', () => {
     await expect(SqliteHelper.executeSql('ALTER TABLE record_list ADD COLUMN remoteFlag')).rejects.toMatchObject({ name: 'RuntimeError' });
     const last = getRt().fake.logs.at(-1);
     expect(last?.level).toBe('error');
-    expect(last?.args[0]).toBe('ALTER TABLE record_list ADD COLUMN remoteFlag 执行失败');
+    expect(last?.args[0]).toBe('ALTER TABLE record_list ADD COLUMN remoteFlag failed');
     expect(last?.args.at(-1)).toMatch(/^at src\/db\/sqllite\.ts:\d+$/);
   });
 });
