@@ -1,5 +1,4 @@
-import { RANDOMTIME_LIMIT, SIGN_PAYLOAD_KEYS, type SignPayload } from '../src/utils/sign/payload';
-import { scrambleWithKey } from '../src/utils/sign/scramble';
+import { RANDOMTIME_LIMIT, SIGN_PAYLOAD_KEYS, scrambleWithKey, type SignPayload } from '../src/shared/request-sign';
 import { hostCredentials, type HostCredentials } from './credentials';
 
 // The request sign as the maker's services check it: Base64 of the scrambled payload, opened with

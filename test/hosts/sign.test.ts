@@ -5,7 +5,7 @@ import { config } from '../../src/config';
 import { CREDENTIAL_SETTINGS, STAND_IN_CREDENTIALS } from '../../src/shared/stand-in-credentials';
 import { Account, accountStore } from '../../src/store/account';
 import { buildSign, signPayload } from '../../src/utils/sign';
-import { scrambleWithKey } from '../../src/utils/sign/scramble';
+import { scrambleWithKey } from '../../src/shared/request-sign';
 import { useFakeRuntime } from '../fakes/vitest';
 
 useFakeRuntime();

@@ -3,7 +3,7 @@ import { rt } from '../../runtime';
 import { encodeBase64 } from '../../runtime/native/base64';
 import { accountStore } from '../../store/account';
 import { formatDate } from '../date';
-import { RANDOMTIME_LIMIT, SIGN_PAYLOAD_KEYS, SIGN_VERSION, type SignPayload } from './payload';
+import { RANDOMTIME_LIMIT, SIGN_VERSION, serialiseSignPayload, type SignPayload } from '../../shared/request-sign';
 import { signScramble } from './signScramble';
 
 // The `sign` of chat-host requests and of the relay's start message.
@@ -36,13 +36,6 @@ export async function getSignTime(): Promise<Date> {
   return now;
 }
 
-function serialise(payload: SignPayload): string {
-  // Key order is part of the sign; a literal keeps it whatever happened to the record.
-  const ordered: Record<string, unknown> = {};
-  for (const key of SIGN_PAYLOAD_KEYS) ordered[key] = payload[key];
-  return JSON.stringify(ordered);
-}
-
 function latin1Bytes(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {
@@ -69,5 +62,5 @@ export async function buildSign(): Promise<string> {
   signPayload.uidToken = '';
   signPayload.snToken = '';
   signPayload.custom = 0;
-  return encodeBase64(latin1Bytes(signScramble(serialise(signPayload), config.signKey)));
+  return encodeBase64(latin1Bytes(signScramble(serialiseSignPayload(signPayload), config.signKey)));
 }

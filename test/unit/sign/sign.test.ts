@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../../src/config';
 import { Account } from '../../../src/store/account';
-import { SIGN_PAYLOAD_KEYS } from '../../../src/utils/sign/payload';
+import { SIGN_PAYLOAD_KEYS } from '../../../src/shared/request-sign';
 import { signScramble } from '../../../src/utils/sign';
 import { useFakeRuntime } from '../../fakes/vitest';
 
