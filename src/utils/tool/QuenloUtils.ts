@@ -3,6 +3,7 @@ import { rt } from '../../runtime';
 import { decodeBase64 } from '../../runtime/native/base64';
 import type { PcmWriter } from '../../runtime/native/pcm-writer';
 import type { ZkCrypto } from '../../runtime/native/zk-crypto';
+import { relaySessionPath } from '../../shared/relay';
 import { formatDate } from '../date';
 import { createLog } from '../log';
 import { httpDate } from './httpDate';
@@ -22,9 +23,6 @@ export const chatHost = config.chatHost;
 export const chatPath = '/api/v3/quenlochat';
 /** Follow-up suggestions. */
 export const recommendPath = '/api/v3/prompt/recommend';
-
-/** The relay's socket path, followed by the session id. */
-const MEETING_ASR_PATH = '/template/client/v1/recording/meeting/aliyun/realtime/';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -77,7 +75,7 @@ export class QuenloUtils {
 
   /** The relay's socket URL for a session id. */
   getMeetingAsrUrl(sessionId: string): string | undefined {
-    return attempt(() => `${socketUrl(config.templateHost)}${MEETING_ASR_PATH}${encodeURIComponent(sessionId)}`);
+    return attempt(() => `${socketUrl(config.templateHost)}${relaySessionPath(sessionId)}`);
   }
 
   /** The signed URL of the real-time recognition socket for a language code (`meeting` of asrLanguages). */
