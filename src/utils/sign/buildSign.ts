@@ -2,7 +2,7 @@ import { config } from '../../config';
 import { rt } from '../../runtime';
 import { encodeBase64 } from '../../runtime/native/base64';
 import { accountStore } from '../../store/account';
-import { formatDate } from '../date';
+import { formatServiceDateTime } from '../../shared/date-time';
 import { RANDOMTIME_LIMIT, SIGN_VERSION, serialiseSignPayload, type SignPayload } from '../../shared/request-sign';
 import { signScramble } from './signScramble';
 
@@ -55,7 +55,7 @@ export async function buildSign(): Promise<string> {
   if (userId !== null && userId !== undefined && userId !== 0) signPayload.userId = userId;
   signPayload.appkey = config.appkey;
   signPayload.version = SIGN_VERSION;
-  signPayload.timestamp = formatDate(time, 'yyyy-MM-dd HH:mm:ss');
+  signPayload.timestamp = formatServiceDateTime(time);
   signPayload.timeRandom = Math.random();
   signPayload.randomtime = (Math.random() * RANDOMTIME_LIMIT).toString(36);
   signPayload.snCode = '';

@@ -3,8 +3,8 @@ import { rt } from '../../runtime';
 import { decodeBase64 } from '../../runtime/native/base64';
 import type { PcmWriter } from '../../runtime/native/pcm-writer';
 import type { ZkCrypto } from '../../runtime/native/zk-crypto';
+import { formatServiceDateTime } from '../../shared/date-time';
 import { relaySessionPath } from '../../shared/relay';
-import { formatDate } from '../date';
 import { createLog } from '../log';
 import { httpDate } from './httpDate';
 import { base64ToByteText } from './qAtob';
@@ -99,7 +99,7 @@ export class QuenloUtils {
 
   /** Local "yyyy-MM-dd HH:mm:ss" of a time in ms. */
   formatTime(ms: number): string | undefined {
-    const text = attempt(() => formatDate(new Date(ms), 'yyyy-MM-dd HH:mm:ss'));
+    const text = attempt(() => formatServiceDateTime(ms));
     return text === '' ? undefined : text;
   }
 
