@@ -1,5 +1,6 @@
 import { parseServiceDateTime } from '../src/shared/date-time';
 import { RANDOMTIME_LIMIT, SIGN_PAYLOAD_KEYS, scrambleWithKey, type SignPayload } from '../src/shared/request-sign';
+import { isBase64Text, isRecord } from '../src/shared/values';
 import { hostCredentials, type HostCredentials } from './credentials';
 
 // The request sign as the maker's services check it: Base64 of the scrambled payload, opened with
@@ -7,8 +8,6 @@ import { hostCredentials, type HostCredentials } from './credentials';
 
 export type SignCheck = { ok: true; payload: SignPayload } | { ok: false; reason: string };
 
-// Standard alphabet with its "=" fill, as the app writes it.
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const version = /^QuenloAI_APP_\d+\.\d+\.\d+$/;
 const base36 = /^([0-9a-z]+)(?:\.[0-9a-z]+)?$/;
 
@@ -33,7 +32,7 @@ function fieldProblem(p: Record<string, unknown>, creds: HostCredentials): strin
 /** Opens and checks a request sign: the payload it carries, or why it is refused. */
 export function checkSign(sign: unknown, creds: HostCredentials = hostCredentials()): SignCheck {
   if (typeof sign !== 'string' || sign === '') return refuse('no sign');
-  if (!base64.test(sign)) return refuse('sign is not Base64');
+  if (!isBase64Text(sign)) return refuse('sign is not Base64');
   const text = scrambleWithKey(Buffer.from(sign, 'base64').toString('latin1'), creds.signKey);
   let parsed: unknown;
   try {
@@ -41,8 +40,8 @@ export function checkSign(sign: unknown, creds: HostCredentials = hostCredential
   } catch {
     return refuse('sign does not open with the sign key');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return refuse('sign holds no record');
-  const record = parsed as Record<string, unknown>;
+  if (!isRecord(parsed)) return refuse('sign holds no record');
+  const record = parsed;
   const keys = Object.keys(record);
   if (keys.length !== SIGN_PAYLOAD_KEYS.length || keys.some((key, i) => key !== SIGN_PAYLOAD_KEYS[i])) {
     return refuse(`sign fields are not ${SIGN_PAYLOAD_KEYS.join(', ')}`);

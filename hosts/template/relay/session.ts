@@ -10,7 +10,7 @@ import {
   type RelayReply,
   type RelayStartedReply,
 } from '../../../src/shared/relay';
-import { isRecord } from '../../../src/shared/values';
+import { isBase64Text, isRecord } from '../../../src/shared/values';
 import { checkSign } from '../../sign';
 import type { EngineEvent, EngineFactory, RecognitionEngine } from './engine';
 
@@ -22,7 +22,6 @@ export const RELAY_IDLE_MS = 10_000;
 export const RELAY_LINGER_MS = 5_000;
 
 const LANGUAGES: ReadonlySet<string> = new Set(RELAY_LANGUAGES);
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 type Phase = 'waiting' | 'running' | 'paused' | 'finished';
 
@@ -99,7 +98,7 @@ export class RelaySession {
   private audio(audio: unknown): void {
     // Audio sent while paused is not recognised.
     if (this.phase !== 'running' || !this.engine) return;
-    if (typeof audio !== 'string' || audio === '' || !BASE64.test(audio)) return this.refuse(400, 'audio is not Base64');
+    if (typeof audio !== 'string' || !isBase64Text(audio)) return this.refuse(400, 'audio is not Base64');
     const pcm = Buffer.from(audio, 'base64');
     this.audioChunks++;
     this.audioBytes += pcm.byteLength;
