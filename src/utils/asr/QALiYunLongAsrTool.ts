@@ -59,13 +59,17 @@ export class QALiYunLongAsrTool {
   callback: RelayCallback | null = null;
   wsUuid = '';
   asrLanguage = '';
+  /** The signed-in user's id the session's start is signed for. */
+  signUserId: number | null | undefined = null;
   /** Origin of the socket URL; tests point it at an in-process host. */
   host: string = socketUrl(config.templateHost);
 
-  onStart(sessionId: string, language: string | null | undefined, callback: RelayCallback): void {
+  /** Starts a session signed for the user id its caller gives (null or absent when signed out). */
+  onStart(sessionId: string, language: string | null | undefined, callback: RelayCallback, userId: number | null | undefined): void {
     try {
       if (this.isWorking) return;
       this.isWorking = true;
+      this.signUserId = userId;
       this.iatIsConnect = AsrConnectState.Idle;
       this.wsUuid = sessionId;
       this.asrLanguage = language === undefined || language === null || language === '' ? RELAY_DEFAULT_LANGUAGE : language;
@@ -138,7 +142,7 @@ export class QALiYunLongAsrTool {
   async updateSign(current: () => boolean = () => true): Promise<void> {
     let sign: string;
     try {
-      sign = await buildSign();
+      sign = await buildSign(this.signUserId);
     } catch (err) {
       log.error('relay sign failed', err);
       return;

@@ -1,5 +1,4 @@
 import { rt } from '../../runtime';
-import { accountStore, type Account } from '../../store/account';
 import { createLog } from '../log';
 
 // Toasts, loading and confirmations with the app's fixed timings, and the checks that guard
@@ -56,12 +55,17 @@ async function qNavgateTo(url: string): Promise<void> {
   }
 }
 
+/** What the checks read of the signed-in account; the caller hands it over, null when signed out. */
+export interface CheckedAccount {
+  userId: number | null;
+  telephone: string;
+}
+
 const isMissing = (value: unknown): boolean => value === null || value === undefined || value === '' || value === 0;
 
 /** No account: a toast. An account without `field`: the prompt that leads to the binding page. */
-async function verifyAccountField(field: 'userId' | 'telephone'): Promise<boolean> {
+async function verifyAccountField(account: CheckedAccount | null | undefined, field: keyof CheckedAccount): Promise<boolean> {
   try {
-    const account: Account | null = accountStore.account;
     if (!account) {
       toast('当前账号异常，请重新登录！');
       return false;
@@ -77,13 +81,13 @@ async function verifyAccountField(field: 'userId' | 'telephone'): Promise<boolea
 }
 
 /** True when the signed-in account has a user id (a visitor's negative one counts). */
-function verifyUser(): Promise<boolean> {
-  return verifyAccountField('userId');
+function verifyUser(account: CheckedAccount | null | undefined): Promise<boolean> {
+  return verifyAccountField(account, 'userId');
 }
 
 /** True when the signed-in account has a bound phone. */
-function verifyIdentity(): Promise<boolean> {
-  return verifyAccountField('telephone');
+function verifyIdentity(account: CheckedAccount | null | undefined): Promise<boolean> {
+  return verifyAccountField(account, 'telephone');
 }
 
 export const promptUtils = {

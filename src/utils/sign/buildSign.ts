@@ -1,7 +1,6 @@
 import { config } from '../../config';
 import { rt } from '../../runtime';
 import { encodeBase64 } from '../../runtime/native/base64';
-import { accountStore } from '../../store/account';
 import { formatServiceDateTime } from '../../shared/date-time';
 import { RANDOMTIME_LIMIT, SIGN_VERSION, serialiseSignPayload, type SignPayload } from '../../shared/request-sign';
 import { signScramble } from './signScramble';
@@ -47,11 +46,13 @@ function latin1Bytes(text: string): Uint8Array {
   return bytes;
 }
 
-/** A fresh sign: the payload with the current user and time, scrambled with the sign key, in Base64. */
-export async function buildSign(): Promise<string> {
+/**
+ * A fresh sign: the payload with the signed-in user's id (the caller's to give, null or absent
+ * when signed out) and the current time, scrambled with the sign key, in Base64.
+ */
+export async function buildSign(userId: number | null | undefined): Promise<string> {
   const time = await getSignTime();
   // From here on nothing waits, so two signs in progress can't mix their fields.
-  const userId = accountStore.account?.userId;
   if (userId !== null && userId !== undefined && userId !== 0) signPayload.userId = userId;
   signPayload.appkey = config.appkey;
   signPayload.version = SIGN_VERSION;

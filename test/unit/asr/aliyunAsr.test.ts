@@ -73,6 +73,9 @@ let sockets: ScriptedSockets;
 let tool: QALiYunLongAsrTool;
 let results: RelayResult[];
 
+/** The signed-in user the sessions are signed for. */
+const USER_ID = 4217;
+
 const advance = (ms: number) => getRt().fake.clock.advance(ms);
 const collect = (code: number, payload: RelayResult) => {
   expect(code).toBe(1);
@@ -89,7 +92,7 @@ beforeEach(() => {
 
 /** A session whose socket opened, whose start went out and which the relay accepted. */
 async function connected(id = 'session-1'): Promise<ScriptedTask> {
-  tool.onStart(id, 'cn', collect);
+  tool.onStart(id, 'cn', collect, USER_ID);
   const task = sockets.last();
   task.open();
   await advance(0);
@@ -100,8 +103,8 @@ async function connected(id = 'session-1'): Promise<ScriptedTask> {
 const final = (payload: Record<string, unknown>) => ({ success: true, taskStatus: 1, recognizeStatus: 2, data: JSON.stringify({ payload }) });
 
 describe('starting', () => {
-  it('opens the socket at the session path and sends a valid sign with the language', async () => {
-    tool.onStart('a b/c', 'en', collect);
+  it("opens the socket at the session path and sends a valid sign of the caller's user with the language", async () => {
+    tool.onStart('a b/c', 'en', collect, USER_ID);
     const task = sockets.last();
     expect(task.url).toBe('wss://relay.test/template/client/v1/recording/meeting/aliyun/realtime/a%20b%2Fc');
     expect(tool.iatIsConnect).toBe(AsrConnectState.Connecting);
@@ -110,14 +113,14 @@ describe('starting', () => {
     expect(task.sentText).toHaveLength(1);
     expect(Object.keys(task.sent[0] ?? {})).toEqual(['id', 'state', 'sign', 'recognizeLan']);
     expect(task.sent[0]).toMatchObject({ id: 'a b/c', state: 0, recognizeLan: 'en' });
-    expect(checkSign(task.sent[0]?.sign)).toMatchObject({ ok: true });
+    expect(checkSign(task.sent[0]?.sign)).toMatchObject({ ok: true, payload: { userId: USER_ID } });
     expect(tool.iatIsConnect).toBe(AsrConnectState.Connecting);
     task.reply({ success: true, taskStatus: 0 });
     expect(tool.iatIsConnect).toBe(AsrConnectState.Connected);
   });
 
   it.each([[''], [undefined], [null]])('sends recognizeLan "cn" for the language %j', async (language) => {
-    tool.onStart('s', language, collect);
+    tool.onStart('s', language, collect, USER_ID);
     sockets.last().open();
     await advance(0);
     expect(sockets.last().sent[0]?.recognizeLan).toBe('cn');
@@ -126,7 +129,7 @@ describe('starting', () => {
   it('ignores a second start while a session runs', async () => {
     const task = await connected('first');
     const other: unknown[] = [];
-    tool.onStart('second', 'en', (...args) => other.push(args));
+    tool.onStart('second', 'en', (...args) => other.push(args), USER_ID);
     expect(sockets.tasks).toHaveLength(1);
     tool.write('QUFB');
     await advance(20);
@@ -139,7 +142,7 @@ describe('starting', () => {
 
 describe('the audio slot', () => {
   it('holds a chunk written before the relay accepted, and sends it on the next tick after', async () => {
-    tool.onStart('s', 'cn', collect);
+    tool.onStart('s', 'cn', collect, USER_ID);
     const task = sockets.last();
     tool.write('early');
     await advance(100);
@@ -280,10 +283,10 @@ describe('generations', () => {
   });
 
   it('does not let a superseded socket that opens late become the current one', async () => {
-    tool.onStart('first', 'cn', collect);
+    tool.onStart('first', 'cn', collect, USER_ID);
     const first = sockets.last();
     tool.onStop();
-    tool.onStart('second', 'cn', collect);
+    tool.onStart('second', 'cn', collect, USER_ID);
     const second = sockets.last();
     second.open();
     await advance(0);
