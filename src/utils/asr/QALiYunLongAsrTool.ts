@@ -131,10 +131,10 @@ export class QALiYunLongAsrTool {
       if (current()) this.processIatText(data);
     });
     task.onClose(() => {
-      if (current()) log.info('识别引擎已关闭');
+      if (current()) log.info('relay socket closed');
     });
     task.onError(() => {
-      if (current()) log.warn('识别引擎连接错误');
+      if (current()) log.warn('relay socket error');
     });
   }
 

@@ -1,3 +1,4 @@
+import { lookupMessage } from '../../i18n';
 import { rt } from '../../runtime';
 import { createLog } from '../log';
 
@@ -7,6 +8,13 @@ import { createLog } from '../log';
 const log = createLog('utils/plus/promptUtils');
 
 const TOAST_MS = 2000;
+
+/** The checks' texts that the message tables don't hold. */
+const TEXTS = {
+  accountBroken: '当前账号异常，请重新登录！',
+  notAuthenticated: '用户未进行身份认证，\n请前往设置页认证真实身份后使用！',
+  goAuthenticate: '前往认证',
+} as const;
 
 /** The identity-binding page. */
 export const registerPageUrl = '/pages/register/register';
@@ -67,11 +75,11 @@ const isMissing = (value: unknown): boolean => value === null || value === undef
 async function verifyAccountField(account: CheckedAccount | null | undefined, field: keyof CheckedAccount): Promise<boolean> {
   try {
     if (!account) {
-      toast('当前账号异常，请重新登录！');
+      toast(TEXTS.accountBroken);
       return false;
     }
     if (!isMissing(account[field])) return true;
-    const confirmed = await popupAddBtnText('提示', '用户未进行身份认证，\n请前往设置页认证真实身份后使用！', '前往认证', '取消');
+    const confirmed = await popupAddBtnText(lookupMessage('login.tips'), TEXTS.notAuthenticated, TEXTS.goAuthenticate, lookupMessage('system.cancel'));
     if (confirmed) await qNavgateTo(registerPageUrl);
     return false;
   } catch (err) {

@@ -50,7 +50,7 @@ export function decodeShareCode(code: string): string {
   try {
     return decrypt(code, config.sharePassPhrase);
   } catch (err) {
-    log.error('解码失败:', err);
+    log.error('share code decoding failed:', err);
     return '';
   }
 }

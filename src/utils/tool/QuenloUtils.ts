@@ -170,7 +170,7 @@ export class QuenloUtils {
       pcmWriter().create(folder, fileName);
       this.appendFailed = false;
     } catch (err) {
-      log.error('创建PCM文件失败', err);
+      log.error('creating the PCM file failed', err);
     }
   }
 
@@ -181,7 +181,7 @@ export class QuenloUtils {
     } catch (err) {
       if (this.appendFailed) return;
       this.appendFailed = true;
-      log.error('写入PCM数据失败', err);
+      log.error('appending to the PCM file failed', err);
     }
   }
 
@@ -190,7 +190,7 @@ export class QuenloUtils {
     try {
       return await pcmWriter().close();
     } catch (err) {
-      log.error('保存PCM文件失败', err);
+      log.error('closing the PCM file failed', err);
       return false;
     }
   }
@@ -230,7 +230,7 @@ export class QuenloUtils {
     try {
       return crypto().requestIDFA();
     } catch (err) {
-      log.error('请求IDFA失败', err);
+      log.error('asking for the IDFA failed', err);
       return undefined;
     }
   }

@@ -244,7 +244,7 @@ describe('generations', () => {
     tool.onStop();
     const second = await connected('second');
     first.drop();
-    const closedLogs = () => getRt().fake.logs.filter((l) => l.args.includes('识别引擎已关闭'));
+    const closedLogs = () => getRt().fake.logs.filter((l) => l.args.includes('relay socket closed'));
     expect(closedLogs()).toEqual([]);
     second.drop();
     expect(closedLogs()).toHaveLength(1);
