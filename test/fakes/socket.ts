@@ -3,6 +3,32 @@ import { RuntimeError, type SocketCloseEvent, type SocketModule, type SocketStat
 
 const DEFAULT_TIMEOUT = 60_000;
 
+/** The callbacks a task keeps, in the order they were given. */
+abstract class TaskCallbacks {
+  protected readonly handlers = {
+    open: [] as Array<() => void>,
+    message: [] as Array<(data: string | ArrayBuffer) => void>,
+    error: [] as Array<(err: RuntimeError) => void>,
+    close: [] as Array<(ev: SocketCloseEvent) => void>,
+  };
+
+  onOpen(cb: () => void): void {
+    this.handlers.open.push(cb);
+  }
+
+  onMessage(cb: (data: string | ArrayBuffer) => void): void {
+    this.handlers.message.push(cb);
+  }
+
+  onError(cb: (err: RuntimeError) => void): void {
+    this.handlers.error.push(cb);
+  }
+
+  onClose(cb: (ev: SocketCloseEvent) => void): void {
+    this.handlers.close.push(cb);
+  }
+}
+
 /**
  * WebSockets through the `ws` package; the connect time-out runs on a real timer, as the I/O is
  * real. After `script()` the test plays the server instead: see ScriptedSockets.
@@ -55,7 +81,7 @@ export class ScriptedSockets {
 }
 
 /** A connection the test opens, answers and drops by hand; it keeps what the app sent. */
-export class ScriptedSocketTask implements SocketTask {
+export class ScriptedSocketTask extends TaskCallbacks implements SocketTask {
   state: SocketState = 'connecting';
   /** The texts sent, in order. */
   readonly sentText: string[] = [];
@@ -63,14 +89,10 @@ export class ScriptedSocketTask implements SocketTask {
   readonly sentBinary: Uint8Array[] = [];
   /** The code of the app's close; undefined while it has not closed. */
   closedWith: number | undefined;
-  private readonly handlers = {
-    open: [] as Array<() => void>,
-    message: [] as Array<(data: string | ArrayBuffer) => void>,
-    error: [] as Array<(err: RuntimeError) => void>,
-    close: [] as Array<(ev: SocketCloseEvent) => void>,
-  };
 
-  constructor(readonly url: string) {}
+  constructor(readonly url: string) {
+    super();
+  }
 
   /** The texts sent, each read as JSON. */
   get sent(): Array<Record<string, unknown>> {
@@ -86,22 +108,6 @@ export class ScriptedSocketTask implements SocketTask {
   close(code?: number): void {
     this.closedWith = code ?? 1000;
     this.state = 'closed';
-  }
-
-  onOpen(cb: () => void): void {
-    this.handlers.open.push(cb);
-  }
-
-  onMessage(cb: (data: string | ArrayBuffer) => void): void {
-    this.handlers.message.push(cb);
-  }
-
-  onError(cb: (err: RuntimeError) => void): void {
-    this.handlers.error.push(cb);
-  }
-
-  onClose(cb: (ev: SocketCloseEvent) => void): void {
-    this.handlers.close.push(cb);
   }
 
   /** The server accepts the connection. */
@@ -123,14 +129,8 @@ export class ScriptedSocketTask implements SocketTask {
   }
 }
 
-class FakeSocketTask implements SocketTask {
+class FakeSocketTask extends TaskCallbacks implements SocketTask {
   private readonly ws: WebSocket | undefined;
-  private readonly handlers = {
-    open: [] as Array<() => void>,
-    message: [] as Array<(data: string | ArrayBuffer) => void>,
-    error: [] as Array<(err: RuntimeError) => void>,
-    close: [] as Array<(ev: SocketCloseEvent) => void>,
-  };
   private timer: NodeJS.Timeout | undefined;
   private ended = false;
 
@@ -138,6 +138,7 @@ class FakeSocketTask implements SocketTask {
     opts: { url: string; protocols?: string[]; timeout?: number },
     private readonly onEnd: () => void,
   ) {
+    super();
     try {
       this.ws = new WebSocket(opts.url, opts.protocols ?? [], { perMessageDeflate: false });
     } catch (err) {
@@ -184,22 +185,6 @@ class FakeSocketTask implements SocketTask {
     } catch (err) {
       throw new RuntimeError(`closeSocket:fail ${(err as Error).message}`);
     }
-  }
-
-  onOpen(cb: () => void): void {
-    this.handlers.open.push(cb);
-  }
-
-  onMessage(cb: (data: string | ArrayBuffer) => void): void {
-    this.handlers.message.push(cb);
-  }
-
-  onError(cb: (err: RuntimeError) => void): void {
-    this.handlers.error.push(cb);
-  }
-
-  onClose(cb: (ev: SocketCloseEvent) => void): void {
-    this.handlers.close.push(cb);
   }
 
   /** Ends the connection without telling the handlers: the runtime is going away. */
