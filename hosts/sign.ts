@@ -1,5 +1,6 @@
-import { RANDOMTIME_LIMIT, SIGN_PAYLOAD_KEYS, type SignPayload } from '../src/utils/sign/payload';
-import { scrambleWithKey } from '../src/utils/sign/scramble';
+import { parseServiceDateTime } from '../src/shared/date-time';
+import { RANDOMTIME_LIMIT, SIGN_PAYLOAD_KEYS, scrambleWithKey, type SignPayload } from '../src/shared/request-sign';
+import { isBase64Text, isRecord } from '../src/shared/values';
 import { hostCredentials, type HostCredentials } from './credentials';
 
 // The request sign as the maker's services check it: Base64 of the scrambled payload, opened with
@@ -7,9 +8,6 @@ import { hostCredentials, type HostCredentials } from './credentials';
 
 export type SignCheck = { ok: true; payload: SignPayload } | { ok: false; reason: string };
 
-// Standard alphabet with its "=" fill, as the app writes it.
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-const dateTime = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const version = /^QuenloAI_APP_\d+\.\d+\.\d+$/;
 const base36 = /^([0-9a-z]+)(?:\.[0-9a-z]+)?$/;
 
@@ -17,20 +15,12 @@ function refuse(reason: string): SignCheck {
   return { ok: false, reason };
 }
 
-function isDateTime(text: string): boolean {
-  const m = dateTime.exec(text);
-  if (!m) return false;
-  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  const d = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
-  return d.getUTCMonth() === month - 1 && d.getUTCDate() === day && hour < 24 && minute < 60 && second < 60;
-}
-
 /** The fields' own checks; the first that fails names the field. */
 function fieldProblem(p: Record<string, unknown>, creds: HostCredentials): string | null {
   if (typeof p.userId !== 'number' || !Number.isSafeInteger(p.userId)) return 'userId is not a whole number';
   if (p.appkey !== creds.appkey) return 'unknown appkey';
   if (typeof p.version !== 'string' || !version.test(p.version)) return 'bad version';
-  if (typeof p.timestamp !== 'string' || !isDateTime(p.timestamp)) return 'timestamp is not "yyyy-MM-dd HH:mm:ss"';
+  if (typeof p.timestamp !== 'string' || parseServiceDateTime(p.timestamp) === null) return 'timestamp is not "yyyy-MM-dd HH:mm:ss"';
   if (typeof p.timeRandom !== 'number' || !(p.timeRandom >= 0 && p.timeRandom < 1)) return 'timeRandom is not in [0, 1)';
   const random = typeof p.randomtime === 'string' ? base36.exec(p.randomtime) : null;
   if (!random || parseInt(random[1] as string, 36) >= RANDOMTIME_LIMIT) return 'randomtime is not base 36 below 100000';
@@ -42,7 +32,7 @@ function fieldProblem(p: Record<string, unknown>, creds: HostCredentials): strin
 /** Opens and checks a request sign: the payload it carries, or why it is refused. */
 export function checkSign(sign: unknown, creds: HostCredentials = hostCredentials()): SignCheck {
   if (typeof sign !== 'string' || sign === '') return refuse('no sign');
-  if (!base64.test(sign)) return refuse('sign is not Base64');
+  if (!isBase64Text(sign)) return refuse('sign is not Base64');
   const text = scrambleWithKey(Buffer.from(sign, 'base64').toString('latin1'), creds.signKey);
   let parsed: unknown;
   try {
@@ -50,8 +40,8 @@ export function checkSign(sign: unknown, creds: HostCredentials = hostCredential
   } catch {
     return refuse('sign does not open with the sign key');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return refuse('sign holds no record');
-  const record = parsed as Record<string, unknown>;
+  if (!isRecord(parsed)) return refuse('sign holds no record');
+  const record = parsed;
   const keys = Object.keys(record);
   if (keys.length !== SIGN_PAYLOAD_KEYS.length || keys.some((key, i) => key !== SIGN_PAYLOAD_KEYS[i])) {
     return refuse(`sign fields are not ${SIGN_PAYLOAD_KEYS.join(', ')}`);

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { HTTP_DATE_FORM, IAT_ALGORITHM, IAT_SIGNED_HEADERS, iatSignedText } from '../../src/shared/speech-handshake';
 import type { HostCredentials } from '../credentials';
 
 // iFlytek dictation's WebSocket authorization (hmac-sha256), checked the way the service checks
@@ -22,7 +23,6 @@ export interface IatHandshake {
   now: number;
 }
 
-const httpDate = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/;
 const item = /^([a-z_]+)="([^"]*)"$/;
 
 const unauthorized = (message: string): HandshakeRefusal => ({ statusCode: 401, message });
@@ -56,7 +56,7 @@ export function checkIatHandshake(req: IatHandshake, creds: HostCredentials): Ha
   const host = text(req.query.host);
   if (!authorization || !date || !host) return unauthorized('Unauthorized');
 
-  if (!httpDate.test(date)) return { statusCode: 403, message: 'HMAC signature cannot be verified, a valid date or x-date header is required for HMAC Authentication' };
+  if (!HTTP_DATE_FORM.test(date)) return { statusCode: 403, message: 'HMAC signature cannot be verified, a valid date or x-date header is required for HMAC Authentication' };
   const skew = Math.abs(req.now - Date.parse(date));
   if (!(skew <= DATE_SKEW_MS)) return { statusCode: 403, message: 'HMAC signature cannot be verified, a valid date or x-date header is required for HMAC Authentication' };
 
@@ -64,13 +64,13 @@ export function checkIatHandshake(req: IatHandshake, creds: HostCredentials): Ha
   if (!items) return unauthorized('HMAC signature cannot be verified');
   const apiKey = items.get('api_key');
   const signature = items.get('signature');
-  if (!apiKey || !signature || items.get('algorithm') !== 'hmac-sha256' || items.get('headers') !== 'host date request-line') {
+  if (!apiKey || !signature || items.get('algorithm') !== IAT_ALGORITHM || items.get('headers') !== IAT_SIGNED_HEADERS) {
     return unauthorized('HMAC signature cannot be verified');
   }
   if (!sameText(apiKey, creds.iflyIatApiKey)) return unauthorized('Invalid authentication credentials');
   // The signed host is the one the client addressed; the query's copy must agree with it.
   if (req.host === undefined || host !== req.host) return unauthorized('HMAC signature does not match');
-  const expected = createHmac('sha256', creds.iflyIatApiSecret).update(`host: ${host}\ndate: ${date}\nGET ${req.path} HTTP/1.1`).digest('base64');
+  const expected = createHmac('sha256', creds.iflyIatApiSecret).update(iatSignedText(host, date, req.path)).digest('base64');
   if (!sameText(signature, expected)) return unauthorized('HMAC signature does not match');
   return null;
 }

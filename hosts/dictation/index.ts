@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { IAT_PATH } from '../../src/shared/speech-handshake';
 import { hostCredentials } from '../credentials';
 import { defineHost } from '../define';
 import { HostError } from '../errors';
@@ -14,7 +15,7 @@ export const dictationHost = defineHost({
     const credentials = hostCredentials();
     app.route({
       method: 'GET',
-      url: '/v2/iat',
+      url: IAT_PATH,
       preValidation: async (request: FastifyRequest) => {
         const refusal = checkIatHandshake(
           { query: request.query as Record<string, unknown>, host: request.headers.host, path: request.url.split('?')[0] ?? '', now: Date.now() },

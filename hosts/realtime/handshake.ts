@@ -1,4 +1,5 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { rtasrSignedText } from '../../src/shared/speech-handshake';
 import type { HostCredentials } from '../credentials';
 
 // iFlytek real-time recognition's handshake: signa = Base64(HMAC-SHA1(api key, MD5 hex of
@@ -17,7 +18,7 @@ function text(value: unknown): string | undefined {
 
 /** The signa the service expects for an appid and ts. */
 export function expectedSigna(appid: string, ts: string, apiKey: string): string {
-  const digest = createHash('md5').update(appid + ts).digest('hex');
+  const digest = createHash('md5').update(rtasrSignedText(appid, ts)).digest('hex');
   return createHmac('sha1', apiKey).update(digest).digest('base64');
 }
 

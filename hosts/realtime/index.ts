@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { RTASR_PATH } from '../../src/shared/speech-handshake';
 import { hostCredentials } from '../credentials';
 import { defineHost } from '../define';
 import { HostError } from '../errors';
@@ -24,7 +25,7 @@ export const realtimeHost = defineHost({
     const credentials = hostCredentials();
     app.route({
       method: 'GET',
-      url: '/v1/ws',
+      url: RTASR_PATH,
       preValidation: async (request: FastifyRequest) => {
         const refusal = checkRtasrHandshake(request.query as Record<string, unknown>, credentials, Date.now());
         if (refusal) throw new HostError(refusal.statusCode, refusal.message);

@@ -1,14 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { MEETING_SHARE_PATH, type MeetingShareLinkReply } from '../../src/shared/meeting-share';
+import {
+  MEETING_SHARE_PATH,
+  meetingShareLink,
+  meetingSharePlaintext,
+  type MeetingShareLinkReply,
+} from '../../src/shared/meeting-share';
 import { encodeShareCode } from './share-code';
 import { escapeHtml } from '../html';
 
 // The meeting-share page: the link a shared meeting's QR code holds, the code as a picture, and
 // a page that shows it, so that a test or a person at a screen can scan it with the app.
-
-/** The fragment route of the page's own meeting view, before "?" and the share code. */
-export const MEETING_FRAGMENT = '#/pages/meeting';
 
 export interface MeetingShareOptions {
   /** The share codes' pass phrase, the app's setting. */
@@ -34,8 +36,7 @@ export function meetingShareRoutes(app: FastifyInstance, opts: MeetingShareOptio
   const base = (request: FastifyRequest): string => (opts.baseUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
 
   function linkFor(request: FastifyRequest, recordingId: string): string {
-    const code = encodeShareCode(`recordingId=${recordingId}&shareTime=${Date.now()}`, opts.passPhrase);
-    return `${base(request)}${MEETING_SHARE_PATH}/${MEETING_FRAGMENT}?${code}`;
+    return meetingShareLink(base(request), encodeShareCode(meetingSharePlaintext(recordingId, Date.now()), opts.passPhrase));
   }
 
   app.get<RecordingQuery>(`${MEETING_SHARE_PATH}/link`, { schema: { querystring: recordingQuery } }, async (request): Promise<MeetingShareLinkReply> => {

@@ -1,3 +1,5 @@
+import { isBase64Text } from './values';
+
 // The translate service's client sign: the client record scrambled under the shared sign key,
 // then sent as the Base64 of its UTF-8 bytes. The app scrambles, the service opens it again.
 //
@@ -44,11 +46,10 @@ export function quenloUnscramble(scrambled: string, key: string): string {
 }
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** The text inside a sign as sent (Base64 of the scrambled text's UTF-8); null when it is no such sign. */
 export function openQuenloSign(sign: string, key: string): string | null {
-  if (sign === '' || !base64.test(sign)) return null;
+  if (!isBase64Text(sign)) return null;
   try {
     const bytes = Uint8Array.from(atob(sign), (c) => c.charCodeAt(0));
     return quenloUnscramble(decoder.decode(bytes), key);

@@ -14,3 +14,10 @@ export function encodeQuery(fields: QueryFields): string {
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&');
 }
+
+const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** A non-empty Base64 text of the standard alphabet with its "=" fill, as the app and the services write it. */
+export function isBase64Text(text: string): boolean {
+  return text !== '' && base64Text.test(text);
+}

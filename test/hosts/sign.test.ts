@@ -3,9 +3,8 @@ import { hostCredentials } from '../../hosts/credentials';
 import { checkSign } from '../../hosts/sign';
 import { config } from '../../src/config';
 import { CREDENTIAL_SETTINGS, STAND_IN_CREDENTIALS } from '../../src/shared/stand-in-credentials';
-import { Account, accountStore } from '../../src/store/account';
 import { buildSign, signPayload } from '../../src/utils/sign';
-import { scrambleWithKey } from '../../src/utils/sign/scramble';
+import { scrambleWithKey } from '../../src/shared/request-sign';
 import { useFakeRuntime } from '../fakes/vitest';
 
 useFakeRuntime();
@@ -47,14 +46,9 @@ describe('credentials shared by the app and the stand-ins', () => {
 
 describe('checkSign', () => {
   it('opens the sign the app built to the same payload', async () => {
-    accountStore.account = Object.assign(new Account(), { userId: 987654 });
-    try {
-      const check = checkSign(await buildSign(), creds);
-      expect(check).toEqual({ ok: true, payload: { ...signPayload } });
-      expect(check.ok && check.payload.userId).toBe(987654);
-    } finally {
-      accountStore.reset();
-    }
+    const check = checkSign(await buildSign(987654), creds);
+    expect(check).toEqual({ ok: true, payload: { ...signPayload } });
+    expect(check.ok && check.payload.userId).toBe(987654);
   });
 
   it('accepts a well-formed sign of its own making', () => {

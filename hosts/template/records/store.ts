@@ -1,3 +1,4 @@
+import { formatServiceDateTime } from '../../../src/shared/date-time';
 import type {
   RecordingContentInfo,
   RecordingId,
@@ -11,7 +12,6 @@ import type {
 import type { Sql } from '../../db';
 import { HostError } from '../../errors';
 import { newId } from '../oss-files';
-import { dateTimeText } from './clock';
 
 interface RecordingRow {
   id: string;
@@ -106,7 +106,7 @@ export class RecordDb {
 
   add(info: RecordingInfo, now: number): RecordingId {
     const id = newId();
-    this.insertRow.run({ ...info, id, audioUrl: '', ended: 0, createTime: dateTimeText(now), seq: this.seq() });
+    this.insertRow.run({ ...info, id, audioUrl: '', ended: 0, createTime: formatServiceDateTime(now), seq: this.seq() });
     return id;
   }
 
@@ -119,7 +119,7 @@ export class RecordDb {
       department: '',
       duration: record.duration ?? 0,
       foreword: record.foreword ?? '',
-      meetingDate: record.meetingDate ?? dateTimeText(now),
+      meetingDate: record.meetingDate ?? formatServiceDateTime(now),
       participants: '',
       place: '',
       platform: 'quenloApp',
@@ -129,7 +129,7 @@ export class RecordDb {
       transLanguage: '',
       audioUrl: record.audioUrl ?? '',
       ended: record.end === false ? 0 : 1,
-      createTime: record.createTime ?? dateTimeText(now),
+      createTime: record.createTime ?? formatServiceDateTime(now),
       seq: this.seq(),
     });
     (record.texts ?? []).forEach((item, i) => this.insertText.run(id, i + 1, JSON.stringify(item), ''));

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { RELAY_PATH } from '../../../src/shared/relay';
 import type { HostContext } from '../../define';
 import { HostError } from '../../errors';
 import { createEnergyEngine, type EngineFactory } from './engine';
 import { RelaySession } from './session';
 
-export const RELAY_ROUTE = '/template/client/v1/recording/meeting/aliyun/realtime/:sessionId';
+export const RELAY_ROUTE = `${RELAY_PATH}:sessionId`;
 
 /** The recognition relay's socket: one session per connection, results from the audio itself. */
 export function relayRoutes(app: FastifyInstance, _ctx: HostContext, makeEngine: EngineFactory = createEnergyEngine): void {

@@ -1,4 +1,16 @@
 import type { WebSocket } from 'ws';
+import {
+  RELAY_LANGUAGES,
+  RelayMessageState,
+  RelayTaskStatus,
+  relayFinalReply,
+  relayInterimReply,
+  type RelayFinishedReply,
+  type RelayRefusal,
+  type RelayReply,
+  type RelayStartedReply,
+} from '../../../src/shared/relay';
+import { isBase64Text, isRecord } from '../../../src/shared/values';
 import { checkSign } from '../../sign';
 import type { EngineEvent, EngineFactory, RecognitionEngine } from './engine';
 
@@ -9,17 +21,7 @@ export const RELAY_IDLE_MS = 10_000;
 /** How long the relay waits for the app to close after the stop reply. */
 export const RELAY_LINGER_MS = 5_000;
 
-const LANGUAGES = new Set(['cn', 'en']);
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-enum MessageState {
-  Start = 0,
-  Audio = 1,
-  Stop = 2,
-  Pause = 3,
-  Continue = 4,
-  KeepAlive = 5,
-}
+const LANGUAGES: ReadonlySet<string> = new Set(RELAY_LANGUAGES);
 
 type Phase = 'waiting' | 'running' | 'paused' | 'finished';
 
@@ -57,24 +59,24 @@ export class RelaySession {
     } catch {
       return this.refuse(400, 'message is not JSON');
     }
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) return this.refuse(400, 'message is not a record');
-    const m = message as Record<string, unknown>;
+    if (!isRecord(message)) return this.refuse(400, 'message is not a record');
+    const m = message;
     if (m.id !== this.sessionId) return this.refuse(400, 'id is not the session of this socket');
-    if (m.state === MessageState.Start) return this.start(m);
+    if (m.state === RelayMessageState.Start) return this.start(m);
     if (this.phase === 'waiting') return this.refuse(409, 'the session has not started');
     switch (m.state) {
-      case MessageState.Audio:
+      case RelayMessageState.Audio:
         return this.audio(m.audio);
-      case MessageState.Stop:
+      case RelayMessageState.Stop:
         return this.stop();
-      case MessageState.Pause:
+      case RelayMessageState.Pause:
         this.phase = 'paused';
         // A pause ends the sentence under way.
         return this.emit(this.engine?.flush() ?? []);
-      case MessageState.Continue:
+      case RelayMessageState.Continue:
         this.phase = 'running';
         return;
-      case MessageState.KeepAlive:
+      case RelayMessageState.KeepAlive:
         this.keepAlives++;
         return;
       default:
@@ -89,13 +91,14 @@ export class RelaySession {
     if (typeof m.recognizeLan !== 'string' || !LANGUAGES.has(m.recognizeLan)) return this.fail(400, 'unsupported recognizeLan');
     this.engine = this.makeEngine(m.recognizeLan);
     this.phase = 'running';
-    this.send({ success: true, code: 200, taskStatus: 0, id: this.sessionId });
+    const started: RelayStartedReply = { success: true, code: 200, taskStatus: RelayTaskStatus.Started, id: this.sessionId };
+    this.send(started);
   }
 
   private audio(audio: unknown): void {
     // Audio sent while paused is not recognised.
     if (this.phase !== 'running' || !this.engine) return;
-    if (typeof audio !== 'string' || audio === '' || !BASE64.test(audio)) return this.refuse(400, 'audio is not Base64');
+    if (typeof audio !== 'string' || !isBase64Text(audio)) return this.refuse(400, 'audio is not Base64');
     const pcm = Buffer.from(audio, 'base64');
     this.audioChunks++;
     this.audioBytes += pcm.byteLength;
@@ -106,33 +109,31 @@ export class RelaySession {
     this.emit(this.engine?.flush() ?? []);
     this.phase = 'finished';
     clearTimeout(this.idleTimer);
-    this.send({
+    const finished: RelayFinishedReply = {
       success: true,
       code: 200,
-      taskStatus: 2,
+      taskStatus: RelayTaskStatus.Finished,
       id: this.sessionId,
       audioChunks: this.audioChunks,
       audioBytes: this.audioBytes,
       audioMs: this.engine?.receivedMs ?? 0,
       keepAlives: this.keepAlives,
-    });
+    };
+    this.send(finished);
     this.lingerTimer = setTimeout(() => this.close(1000, 'finished'), RELAY_LINGER_MS);
   }
 
   private emit(events: EngineEvent[]): void {
     for (const event of events) {
-      if (event.kind === 'interim') {
-        this.send({ success: true, code: 200, taskStatus: 1, recognizeStatus: 1, data: { payload: { result: event.text } } });
-      } else {
-        const payload = { speaker_id: String(event.speakerId), result: event.text, time: event.time };
-        this.send({ success: true, code: 200, taskStatus: 1, recognizeStatus: 2, data: JSON.stringify({ payload }) });
-      }
+      if (event.kind === 'interim') this.send(relayInterimReply(event.text));
+      else this.send(relayFinalReply({ speaker_id: String(event.speakerId), result: event.text, time: event.time }));
     }
   }
 
   /** A message the relay can't take; the session goes on. */
   private refuse(code: number, msg: string): void {
-    this.send({ success: false, code, msg });
+    const refusal: RelayRefusal = { success: false, code, msg };
+    this.send(refusal);
   }
 
   /** A start the relay can't take: the session ends. */
@@ -150,7 +151,7 @@ export class RelaySession {
     }, RELAY_IDLE_MS);
   }
 
-  private send(reply: Record<string, unknown>): void {
+  private send(reply: RelayReply): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(reply));
   }
 

@@ -1,5 +1,6 @@
 import { lookupMessage } from '@/i18n';
 import { rt } from '@/runtime';
+import { accountStore } from '@/store/account';
 import { createLog } from '@/utils/log';
 import { requestPermission } from '@/utils/plus/permissions';
 import { promptUtils } from '@/utils/plus/promptUtils';
@@ -18,7 +19,7 @@ const offline = (type: string | null): boolean => type === null || type === '' |
 
 export async function startMeetingRecording(meetingCode: string): Promise<StartOutcome> {
   // verifyUser shows its own messages.
-  if (!(await promptUtils.verifyUser())) return 'stopped';
+  if (!(await promptUtils.verifyUser(accountStore.account))) return 'stopped';
   if (offline(await uiUtils.getNetWork())) {
     uiUtils.showToast({ title: lookupMessage('system.networkError') });
     return 'stopped';

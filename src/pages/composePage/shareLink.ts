@@ -4,7 +4,7 @@ import { lookupMessage } from '../../i18n';
 import { rt } from '../../runtime';
 import { uiUtils } from '../../utils/plus/uiUtils';
 import { createLog } from '../../utils/log';
-import { MEETING_SHARE_PATH } from '../../shared/meeting-share';
+import { MEETING_SHARE_PATH, meetingIdOf } from '../../shared/meeting-share';
 import { decodeShareCode } from '../../utils/sign';
 
 // A shared meeting's QR code holds a link to the web host's meeting-share page whose fragment
@@ -29,16 +29,6 @@ function isShareLink(text: string, base: string): boolean {
   // "…/meeting-share" must end its path segment: "…/meeting-shared" is another page.
   const next = text.charAt(base.length);
   return next === '' || next === '/' || next === '#' || next === '?';
-}
-
-/** The meeting a plaintext names: the value of its last `recordingId` pair, "" without one. */
-export function meetingIdOf(plaintext: string): string {
-  let id = '';
-  for (const piece of plaintext.split('&')) {
-    const parts = piece.split('=');
-    if (parts.length === 2 && parts[0] === 'recordingId') id = parts[1] ?? '';
-  }
-  return id;
 }
 
 /** What a scanned text leads to. */

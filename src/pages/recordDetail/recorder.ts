@@ -114,7 +114,7 @@ export class MeetingRecorder {
 
   private startSession(): void {
     this.sessionStart = Math.floor(this.elapsedMs / 1000);
-    this.relay.onStart(quenloUtils.getUUID() ?? newId(), this.language.aliyunAsr, this.onResult);
+    this.relay.onStart(quenloUtils.getUUID() ?? newId(), this.language.aliyunAsr, this.onResult, accountStore.account?.userId);
   }
 
   private capture(): boolean {

@@ -1,6 +1,15 @@
 import { config, socketUrl } from '../../config';
 import { rt } from '../../runtime';
 import type { SocketTask, TimerId } from '../../runtime';
+import {
+  RELAY_DEFAULT_LANGUAGE,
+  RelayMessageState,
+  RelayRecognizeStatus,
+  RelayTaskStatus,
+  relaySessionPath,
+  type RelayMessage,
+} from '../../shared/relay';
+import { isRecord } from '../../shared/values';
 import { createLog } from '../log';
 import { buildSign } from '../sign';
 import { AsrConnectState } from './states';
@@ -9,18 +18,6 @@ import { AsrConnectState } from './states';
 // drained by a 20 ms sender, and the relay's replies turned into results for the caller.
 
 const log = createLog('utils/asr/QALiYunLongAsrTool');
-
-export const RELAY_PATH = '/template/client/v1/recording/meeting/aliyun/realtime/';
-
-/** The message kinds the relay reads from `state`. */
-export enum RelayMessageState {
-  Start = 0,
-  Audio = 1,
-  Stop = 2,
-  Pause = 3,
-  Continue = 4,
-  KeepAlive = 5,
-}
 
 const SEND_EVERY_MS = 20;
 /** Paused ticks between two keep-alive messages (about a second). */
@@ -37,10 +34,6 @@ export interface RelayResult {
 
 /** Code 1 with a result is the only report of this client. */
 export type RelayCallback = (code: number, payload: RelayResult) => void;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -66,16 +59,20 @@ export class QALiYunLongAsrTool {
   callback: RelayCallback | null = null;
   wsUuid = '';
   asrLanguage = '';
+  /** The signed-in user's id the session's start is signed for. */
+  signUserId: number | null | undefined = null;
   /** Origin of the socket URL; tests point it at an in-process host. */
   host: string = socketUrl(config.templateHost);
 
-  onStart(sessionId: string, language: string | null | undefined, callback: RelayCallback): void {
+  /** Starts a session signed for the user id its caller gives (null or absent when signed out). */
+  onStart(sessionId: string, language: string | null | undefined, callback: RelayCallback, userId: number | null | undefined): void {
     try {
       if (this.isWorking) return;
       this.isWorking = true;
+      this.signUserId = userId;
       this.iatIsConnect = AsrConnectState.Idle;
       this.wsUuid = sessionId;
-      this.asrLanguage = language === undefined || language === null || language === '' ? 'cn' : language;
+      this.asrLanguage = language === undefined || language === null || language === '' ? RELAY_DEFAULT_LANGUAGE : language;
       this.callback = callback;
       this.stopSender();
       this.audioQueue = [];
@@ -94,21 +91,21 @@ export class QALiYunLongAsrTool {
 
   onPause(): void {
     if (this.iatIsConnect === AsrConnectState.Paused) return;
-    this.sendMessage(RelayMessageState.Pause);
+    this.sendMessage({ id: this.wsUuid, state: RelayMessageState.Pause });
     this.keepAliveNumber = 0;
     this.iatIsConnect = AsrConnectState.Paused;
   }
 
   onContinue(): void {
     this.iatIsConnect = AsrConnectState.Connected;
-    this.sendMessage(RelayMessageState.Continue);
+    this.sendMessage({ id: this.wsUuid, state: RelayMessageState.Continue });
   }
 
   onStop(): void {
     this.isWorking = false;
     this.stopSender();
     this.iatIsConnect = AsrConnectState.Idle;
-    this.sendMessage(RelayMessageState.Stop);
+    this.sendMessage({ id: this.wsUuid, state: RelayMessageState.Stop });
   }
 
   destroy(): void {
@@ -124,7 +121,7 @@ export class QALiYunLongAsrTool {
     this.iatIsConnect = AsrConnectState.Connecting;
     const generation = ++this.wsClientID;
     const current = (): boolean => generation === this.wsClientID;
-    const task = rt.socket.connect({ url: `${this.host}${RELAY_PATH}${encodeURIComponent(this.wsUuid)}` });
+    const task = rt.socket.connect({ url: `${this.host}${relaySessionPath(this.wsUuid)}` });
     task.onOpen(() => {
       if (!current()) return;
       this.wsClient = task;
@@ -134,10 +131,10 @@ export class QALiYunLongAsrTool {
       if (current()) this.processIatText(data);
     });
     task.onClose(() => {
-      if (current()) log.info('识别引擎已关闭');
+      if (current()) log.info('relay socket closed');
     });
     task.onError(() => {
-      if (current()) log.warn('识别引擎连接错误');
+      if (current()) log.warn('relay socket error');
     });
   }
 
@@ -145,14 +142,14 @@ export class QALiYunLongAsrTool {
   async updateSign(current: () => boolean = () => true): Promise<void> {
     let sign: string;
     try {
-      sign = await buildSign();
+      sign = await buildSign(this.signUserId);
     } catch (err) {
       log.error('relay sign failed', err);
       return;
     }
     // A newer connection took over while the sign was built.
     if (!current()) return;
-    this.sendMessage(RelayMessageState.Start, { sign, recognizeLan: this.asrLanguage });
+    this.sendMessage({ id: this.wsUuid, state: RelayMessageState.Start, sign, recognizeLan: this.asrLanguage });
   }
 
   /** The sender: one audio message per tick while connected, a keep-alive every 50 ticks while paused. */
@@ -161,7 +158,7 @@ export class QALiYunLongAsrTool {
   }
 
   updateAudio(chunk: string): void {
-    this.sendMessage(RelayMessageState.Audio, { audio: chunk });
+    this.sendMessage({ id: this.wsUuid, state: RelayMessageState.Audio, audio: chunk });
   }
 
   /** Sends one text on the last socket that opened; dropped when none has, or when it fails. */
@@ -185,14 +182,14 @@ export class QALiYunLongAsrTool {
     }
     if (!isRecord(reply) || reply.success !== true) return;
     switch (reply.taskStatus) {
-      case 0:
+      case RelayTaskStatus.Started:
         this.iatIsConnect = AsrConnectState.Connected;
         return;
-      case 2:
+      case RelayTaskStatus.Finished:
         this.closeCurrent();
         return;
-      case 1:
-        if (reply.recognizeStatus === 1) this.readInterim(reply.data);
+      case RelayTaskStatus.Result:
+        if (reply.recognizeStatus === RelayRecognizeStatus.Interim) this.readInterim(reply.data);
         else this.readFinal(reply.data);
         return;
       default:
@@ -234,7 +231,7 @@ export class QALiYunLongAsrTool {
       this.keepAliveNumber++;
       if (this.keepAliveNumber >= KEEP_ALIVE_TICKS) {
         this.keepAliveNumber = 0;
-        this.sendMessage(RelayMessageState.KeepAlive);
+        this.sendMessage({ id: this.wsUuid, state: RelayMessageState.KeepAlive });
       }
       return;
     }
@@ -243,8 +240,8 @@ export class QALiYunLongAsrTool {
     if (chunk) this.updateAudio(chunk);
   }
 
-  private sendMessage(state: RelayMessageState, fields: Record<string, unknown> = {}): void {
-    this.sendData(JSON.stringify({ id: this.wsUuid, state, ...fields }));
+  private sendMessage(message: RelayMessage): void {
+    this.sendData(JSON.stringify(message));
   }
 
   private stopSender(): void {

@@ -1,3 +1,5 @@
+import { lookupMessage } from '../../i18n';
+
 // The voice languages and each recognition engine's code for them. `meeting` is also the app's
 // key of a voice language (the `asrlang` route parameter carries it).
 
@@ -40,13 +42,20 @@ function language(
   return Object.freeze({ index, cnName, value, accent, meeting, baidu, scene, rawlang: cnName, remark: cnName, aliyunRecog, alinyunTrans });
 }
 
+/** The display names that the message tables don't hold. */
+const DIALECT_NAMES = {
+  sichuanese: '四川话',
+  henanese: '河南话',
+  cantonese: '粤语',
+} as const;
+
 /** By key, in key order. English dictates with the accent "mandarin" too. */
 export const asrLanguages: Readonly<Record<AsrLanguageKey, Readonly<AsrLanguage>>> = Object.freeze({
-  0: language(0, '中文', 'zh_cn', 'mandarin', 'cn', 'zh', 1, 'cn', 'zh'),
-  1: language(1, '英语', 'en_us', 'mandarin', 'en', 'en', 1, 'en', 'en'),
-  2: language(2, '四川话', 'zh_cn', 'lmz', 'cn_xinanese', 'zh', 2, '', ''),
-  3: language(3, '河南话', 'zh_cn', 'henanese', 'cn_henanese', 'zh', 2, '', ''),
-  4: language(4, '粤语', 'zh_cn', 'cantonese', 'cn_cantonese', 'zh', 2, 'cn', ''),
+  0: language(0, lookupMessage('i18nL.zh'), 'zh_cn', 'mandarin', 'cn', 'zh', 1, 'cn', 'zh'),
+  1: language(1, lookupMessage('i18nL.en'), 'en_us', 'mandarin', 'en', 'en', 1, 'en', 'en'),
+  2: language(2, DIALECT_NAMES.sichuanese, 'zh_cn', 'lmz', 'cn_xinanese', 'zh', 2, '', ''),
+  3: language(3, DIALECT_NAMES.henanese, 'zh_cn', 'henanese', 'cn_henanese', 'zh', 2, '', ''),
+  4: language(4, DIALECT_NAMES.cantonese, 'zh_cn', 'cantonese', 'cn_cantonese', 'zh', 2, 'cn', ''),
 });
 
 /** The voice language a page starts with when none is chosen. */

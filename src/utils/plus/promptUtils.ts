@@ -1,5 +1,5 @@
+import { lookupMessage } from '../../i18n';
 import { rt } from '../../runtime';
-import { accountStore, type Account } from '../../store/account';
 import { createLog } from '../log';
 
 // Toasts, loading and confirmations with the app's fixed timings, and the checks that guard
@@ -8,6 +8,13 @@ import { createLog } from '../log';
 const log = createLog('utils/plus/promptUtils');
 
 const TOAST_MS = 2000;
+
+/** The checks' texts that the message tables don't hold. */
+const TEXTS = {
+  accountBroken: '当前账号异常，请重新登录！',
+  notAuthenticated: '用户未进行身份认证，\n请前往设置页认证真实身份后使用！',
+  goAuthenticate: '前往认证',
+} as const;
 
 /** The identity-binding page. */
 export const registerPageUrl = '/pages/register/register';
@@ -56,18 +63,23 @@ async function qNavgateTo(url: string): Promise<void> {
   }
 }
 
+/** What the checks read of the signed-in account; the caller hands it over, null when signed out. */
+export interface CheckedAccount {
+  userId: number | null;
+  telephone: string;
+}
+
 const isMissing = (value: unknown): boolean => value === null || value === undefined || value === '' || value === 0;
 
 /** No account: a toast. An account without `field`: the prompt that leads to the binding page. */
-async function verifyAccountField(field: 'userId' | 'telephone'): Promise<boolean> {
+async function verifyAccountField(account: CheckedAccount | null | undefined, field: keyof CheckedAccount): Promise<boolean> {
   try {
-    const account: Account | null = accountStore.account;
     if (!account) {
-      toast('当前账号异常，请重新登录！');
+      toast(TEXTS.accountBroken);
       return false;
     }
     if (!isMissing(account[field])) return true;
-    const confirmed = await popupAddBtnText('提示', '用户未进行身份认证，\n请前往设置页认证真实身份后使用！', '前往认证', '取消');
+    const confirmed = await popupAddBtnText(lookupMessage('login.tips'), TEXTS.notAuthenticated, TEXTS.goAuthenticate, lookupMessage('system.cancel'));
     if (confirmed) await qNavgateTo(registerPageUrl);
     return false;
   } catch (err) {
@@ -77,13 +89,13 @@ async function verifyAccountField(field: 'userId' | 'telephone'): Promise<boolea
 }
 
 /** True when the signed-in account has a user id (a visitor's negative one counts). */
-function verifyUser(): Promise<boolean> {
-  return verifyAccountField('userId');
+function verifyUser(account: CheckedAccount | null | undefined): Promise<boolean> {
+  return verifyAccountField(account, 'userId');
 }
 
 /** True when the signed-in account has a bound phone. */
-function verifyIdentity(): Promise<boolean> {
-  return verifyAccountField('telephone');
+function verifyIdentity(account: CheckedAccount | null | undefined): Promise<boolean> {
+  return verifyAccountField(account, 'telephone');
 }
 
 export const promptUtils = {

@@ -1,9 +1,8 @@
 import { config } from '../../config';
 import { rt } from '../../runtime';
 import { encodeBase64 } from '../../runtime/native/base64';
-import { accountStore } from '../../store/account';
-import { formatDate } from '../date';
-import { RANDOMTIME_LIMIT, SIGN_PAYLOAD_KEYS, SIGN_VERSION, type SignPayload } from './payload';
+import { formatServiceDateTime } from '../../shared/date-time';
+import { RANDOMTIME_LIMIT, SIGN_VERSION, serialiseSignPayload, type SignPayload } from '../../shared/request-sign';
 import { signScramble } from './signScramble';
 
 // The `sign` of chat-host requests and of the relay's start message.
@@ -36,13 +35,6 @@ export async function getSignTime(): Promise<Date> {
   return now;
 }
 
-function serialise(payload: SignPayload): string {
-  // Key order is part of the sign; a literal keeps it whatever happened to the record.
-  const ordered: Record<string, unknown> = {};
-  for (const key of SIGN_PAYLOAD_KEYS) ordered[key] = payload[key];
-  return JSON.stringify(ordered);
-}
-
 function latin1Bytes(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {
@@ -54,20 +46,22 @@ function latin1Bytes(text: string): Uint8Array {
   return bytes;
 }
 
-/** A fresh sign: the payload with the current user and time, scrambled with the sign key, in Base64. */
-export async function buildSign(): Promise<string> {
+/**
+ * A fresh sign: the payload with the signed-in user's id (the caller's to give, null or absent
+ * when signed out) and the current time, scrambled with the sign key, in Base64.
+ */
+export async function buildSign(userId: number | null | undefined): Promise<string> {
   const time = await getSignTime();
   // From here on nothing waits, so two signs in progress can't mix their fields.
-  const userId = accountStore.account?.userId;
   if (userId !== null && userId !== undefined && userId !== 0) signPayload.userId = userId;
   signPayload.appkey = config.appkey;
   signPayload.version = SIGN_VERSION;
-  signPayload.timestamp = formatDate(time, 'yyyy-MM-dd HH:mm:ss');
+  signPayload.timestamp = formatServiceDateTime(time);
   signPayload.timeRandom = Math.random();
   signPayload.randomtime = (Math.random() * RANDOMTIME_LIMIT).toString(36);
   signPayload.snCode = '';
   signPayload.uidToken = '';
   signPayload.snToken = '';
   signPayload.custom = 0;
-  return encodeBase64(latin1Bytes(signScramble(serialise(signPayload), config.signKey)));
+  return encodeBase64(latin1Bytes(signScramble(serialiseSignPayload(signPayload), config.signKey)));
 }

@@ -4,6 +4,7 @@ import Base64 from 'crypto-js/enc-base64';
 import OpenSSL from 'crypto-js/format-openssl';
 import NoPadding from 'crypto-js/pad-nopadding';
 import { config } from '../../config';
+import { isBase64Text } from '../../shared/values';
 import { createLog } from '../log';
 
 // A share code is Base64 of a text that is itself OpenSSL's salted pass-phrase format (Base64 of
@@ -11,7 +12,6 @@ import { createLog } from '../log';
 
 const log = createLog('utils/sign/decodeShareCode');
 
-const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const SALTED = [0x53, 0x61, 0x6c, 0x74, 0x65, 0x64, 0x5f, 0x5f]; // "Salted__"
 const BLOCK = 16;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -23,7 +23,7 @@ function bytesOf(words: lib.WordArray): Uint8Array {
 }
 
 function base64Bytes(text: string, what: string): Uint8Array {
-  if (text === '' || !base64Text.test(text)) throw new Error(`${what} is not Base64`);
+  if (!isBase64Text(text)) throw new Error(`${what} is not Base64`);
   return bytesOf(Base64.parse(text));
 }
 
@@ -50,7 +50,7 @@ export function decodeShareCode(code: string): string {
   try {
     return decrypt(code, config.sharePassPhrase);
   } catch (err) {
-    log.error('解码失败:', err);
+    log.error('share code decoding failed:', err);
     return '';
   }
 }

@@ -1,4 +1,4 @@
 export { buildSign, getSignTime, signPayload } from './buildSign';
 export { signScramble } from './signScramble';
-export type { SignPayload } from './payload';
+export type { SignPayload } from '../../shared/request-sign';
 export { decodeShareCode } from './decodeShareCode';

@@ -3,9 +3,10 @@ import { rt } from '../../runtime';
 import { decodeBase64 } from '../../runtime/native/base64';
 import type { PcmWriter } from '../../runtime/native/pcm-writer';
 import type { ZkCrypto } from '../../runtime/native/zk-crypto';
-import { formatDate } from '../date';
+import { formatServiceDateTime } from '../../shared/date-time';
+import { relaySessionPath } from '../../shared/relay';
+import { httpDate } from '../../shared/speech-handshake';
 import { createLog } from '../log';
-import { httpDate } from './httpDate';
 import { base64ToByteText } from './qAtob';
 import { dictationUrl, realtimeUrl } from './speechUrls';
 import { pcmLevel } from './vad';
@@ -22,9 +23,6 @@ export const chatHost = config.chatHost;
 export const chatPath = '/api/v3/quenlochat';
 /** Follow-up suggestions. */
 export const recommendPath = '/api/v3/prompt/recommend';
-
-/** The relay's socket path, followed by the session id. */
-const MEETING_ASR_PATH = '/template/client/v1/recording/meeting/aliyun/realtime/';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -77,7 +75,7 @@ export class QuenloUtils {
 
   /** The relay's socket URL for a session id. */
   getMeetingAsrUrl(sessionId: string): string | undefined {
-    return attempt(() => `${socketUrl(config.templateHost)}${MEETING_ASR_PATH}${encodeURIComponent(sessionId)}`);
+    return attempt(() => `${socketUrl(config.templateHost)}${relaySessionPath(sessionId)}`);
   }
 
   /** The signed URL of the real-time recognition socket for a language code (`meeting` of asrLanguages). */
@@ -101,7 +99,7 @@ export class QuenloUtils {
 
   /** Local "yyyy-MM-dd HH:mm:ss" of a time in ms. */
   formatTime(ms: number): string | undefined {
-    const text = attempt(() => formatDate(new Date(ms), 'yyyy-MM-dd HH:mm:ss'));
+    const text = attempt(() => formatServiceDateTime(ms));
     return text === '' ? undefined : text;
   }
 
@@ -172,7 +170,7 @@ export class QuenloUtils {
       pcmWriter().create(folder, fileName);
       this.appendFailed = false;
     } catch (err) {
-      log.error('创建PCM文件失败', err);
+      log.error('creating the PCM file failed', err);
     }
   }
 
@@ -183,7 +181,7 @@ export class QuenloUtils {
     } catch (err) {
       if (this.appendFailed) return;
       this.appendFailed = true;
-      log.error('写入PCM数据失败', err);
+      log.error('appending to the PCM file failed', err);
     }
   }
 
@@ -192,7 +190,7 @@ export class QuenloUtils {
     try {
       return await pcmWriter().close();
     } catch (err) {
-      log.error('保存PCM文件失败', err);
+      log.error('closing the PCM file failed', err);
       return false;
     }
   }
@@ -232,7 +230,7 @@ export class QuenloUtils {
     try {
       return crypto().requestIDFA();
     } catch (err) {
-      log.error('请求IDFA失败', err);
+      log.error('asking for the IDFA failed', err);
       return undefined;
     }
   }

@@ -1,15 +1,12 @@
 import { config, socketUrl } from '../../config';
 import type { ZkCryptoDigests } from '../../runtime/native/zk-crypto';
-import { httpDate } from './httpDate';
+import { IAT_PATH, RTASR_PATH, httpDate, iatAuthorizationText, iatSignedText, rtasrSignedText } from '../../shared/speech-handshake';
 
 // The signed socket URLs of the two iFlytek speech services. Every query value is
 // percent-encoded: the dictation authorization is Base64 and may hold "+", "/" and "=", which a
 // server's query parser would otherwise read as a space or a separator.
 
 type Digests = Pick<ZkCryptoDigests, 'hmachav256' | 'md5' | 'sha1' | 'stringToBase64'>;
-
-export const IAT_PATH = '/v2/iat';
-export const RTASR_PATH = '/v1/ws';
 
 /** The path the server sees for `path` under a base URL (which may carry a path of its own). */
 function pathUnder(base: string, path: string): string {
@@ -20,11 +17,8 @@ function pathUnder(base: string, path: string): string {
 export function dictationUrl(digests: Digests, now: number): string {
   const date = httpDate(now);
   const host = config.iflyIatHost;
-  const requestLine = `GET ${pathUnder(config.dictationHost, IAT_PATH)} HTTP/1.1`;
-  const signature = digests.hmachav256(config.iflyIatApiSecret, `host: ${host}\ndate: ${date}\n${requestLine}`);
-  const authorization = digests.stringToBase64(
-    `api_key="${config.iflyIatApiKey}", algorithm="hmac-sha256", headers="host date request-line", signature="${signature}"`,
-  );
+  const signature = digests.hmachav256(config.iflyIatApiSecret, iatSignedText(host, date, pathUnder(config.dictationHost, IAT_PATH)));
+  const authorization = digests.stringToBase64(iatAuthorizationText(config.iflyIatApiKey, signature));
   const query = `authorization=${encodeURIComponent(authorization)}&date=${encodeURIComponent(date)}&host=${encodeURIComponent(host)}`;
   return `${socketUrl(config.dictationHost)}${IAT_PATH}?${query}`;
 }
@@ -33,7 +27,7 @@ export function dictationUrl(digests: Digests, now: number): string {
 export function realtimeUrl(digests: Digests, now: number, language: string): string {
   if (typeof language !== 'string') throw new TypeError('the language code must be a text');
   const ts = Math.floor(now / 1000);
-  const signa = digests.sha1(config.iflyRtasrApiKey, digests.md5(`${config.iflyAppId}${ts}`));
+  const signa = digests.sha1(config.iflyRtasrApiKey, digests.md5(rtasrSignedText(config.iflyAppId, ts)));
   const query = `appid=${encodeURIComponent(config.iflyAppId)}&ts=${ts}&lang=${encodeURIComponent(language)}&signa=${encodeURIComponent(signa)}`;
   return `${socketUrl(config.realtimeAsrHost)}${RTASR_PATH}?${query}`;
 }

@@ -3,7 +3,8 @@ import { WebSocket } from 'ws';
 import { templateHost } from '../../../hosts/template';
 import { socketUrl } from '../../../src/config';
 import type { SocketModule } from '../../../src/runtime/contract';
-import { QALiYunLongAsrTool, RELAY_PATH, type RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
+import { RELAY_PATH } from '../../../src/shared/relay';
+import { QALiYunLongAsrTool, type RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
 import { AsrConnectState } from '../../../src/utils/asr/states';
 import { buildSign } from '../../../src/utils/sign';
 import { useFakeRuntime } from '../../fakes/vitest';
@@ -45,10 +46,18 @@ beforeEach(() => {
 const advance = (ms: number) => getRt().fake.clock.advance(ms);
 const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
 
+/** The signed-in user the sessions are signed for. */
+const USER_ID = 4217;
+
 async function startSession(id: string, language = 'cn'): Promise<void> {
-  tool.onStart(id, language, (code, payload) => {
-    if (code === 1) results.push(payload);
-  });
+  tool.onStart(
+    id,
+    language,
+    (code, payload) => {
+      if (code === 1) results.push(payload);
+    },
+    USER_ID,
+  );
   await until(() => expect(tool.iatIsConnect).toBe(AsrConnectState.Connected));
 }
 
@@ -153,7 +162,7 @@ describe('the stand-in relay refuses what a real relay would', () => {
   it.each([
     ['a bad sign', async () => ({ id: 'x', state: 0, sign: 'QUJD', recognizeLan: 'cn' })],
     ['no sign', async () => ({ id: 'x', state: 0, recognizeLan: 'cn' })],
-    ['an unknown language', async () => ({ id: 'x', state: 0, sign: await buildSign(), recognizeLan: 'fr' })],
+    ['an unknown language', async () => ({ id: 'x', state: 0, sign: await buildSign(USER_ID), recognizeLan: 'fr' })],
   ])('ends the session on a start with %s', async (_name, message) => {
     const { ws, replies, closed } = await open('x');
     ws.send(JSON.stringify(await message()));
@@ -164,8 +173,8 @@ describe('the stand-in relay refuses what a real relay would', () => {
   it('answers audio before the start, and messages of another session, with success false', async () => {
     const { ws, replies } = await open('mine');
     ws.send(JSON.stringify({ id: 'mine', state: 1, audio: 'AAAA' }));
-    ws.send(JSON.stringify({ id: 'other', state: 0, sign: await buildSign(), recognizeLan: 'cn' }));
-    ws.send(JSON.stringify({ id: 'mine', state: 0, sign: await buildSign(), recognizeLan: 'cn' }));
+    ws.send(JSON.stringify({ id: 'other', state: 0, sign: await buildSign(USER_ID), recognizeLan: 'cn' }));
+    ws.send(JSON.stringify({ id: 'mine', state: 0, sign: await buildSign(USER_ID), recognizeLan: 'cn' }));
     await until(() => expect(replies).toHaveLength(3));
     expect(replies.map((r) => [r.success, r.taskStatus])).toEqual([
       [false, undefined],

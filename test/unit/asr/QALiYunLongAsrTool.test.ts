@@ -1,77 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { checkSign } from '../../../hosts/sign';
-import { RuntimeError, type SocketCloseEvent, type SocketModule, type SocketState, type SocketTask } from '../../../src/runtime/contract';
 import { QALiYunLongAsrTool, type RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
 import { AsrConnectState } from '../../../src/utils/asr/states';
+import { scriptSockets, type ScriptedSocketTask, type ScriptedSockets } from '../../fakes/socket';
 import { useFakeRuntime } from '../../fakes/vitest';
-
-/** A socket the test opens, answers and closes by hand. */
-class ScriptedTask implements SocketTask {
-  state: SocketState = 'connecting';
-  readonly sent: Array<Record<string, unknown>> = [];
-  readonly sentText: string[] = [];
-  closedWith: number | undefined;
-  private readonly on = { open: [] as Array<() => void>, message: [] as Array<(d: string | ArrayBuffer) => void>, close: [] as Array<(ev: SocketCloseEvent) => void>, error: [] as Array<(e: RuntimeError) => void> };
-
-  constructor(readonly url: string) {}
-
-  send(data: string | ArrayBuffer | Uint8Array): void {
-    if (this.state !== 'open') throw new RuntimeError('sendSocketMessage:fail socket is not open', 'not-open');
-    this.sentText.push(data as string);
-    this.sent.push(JSON.parse(data as string) as Record<string, unknown>);
-  }
-  close(code?: number): void {
-    this.closedWith = code;
-    this.state = 'closed';
-  }
-  onOpen(cb: () => void): void {
-    this.on.open.push(cb);
-  }
-  onMessage(cb: (data: string | ArrayBuffer) => void): void {
-    this.on.message.push(cb);
-  }
-  onError(cb: (err: RuntimeError) => void): void {
-    this.on.error.push(cb);
-  }
-  onClose(cb: (ev: SocketCloseEvent) => void): void {
-    this.on.close.push(cb);
-  }
-
-  open(): void {
-    this.state = 'open';
-    for (const cb of this.on.open) cb();
-  }
-  reply(value: unknown): void {
-    const text = typeof value === 'string' ? value : JSON.stringify(value);
-    for (const cb of this.on.message) cb(text);
-  }
-  drop(): void {
-    this.state = 'closed';
-    for (const cb of this.on.close) cb({ code: 1006, reason: '' });
-  }
-  states(): unknown[] {
-    return this.sent.map((m) => m.state);
-  }
-}
-
-class ScriptedSockets implements SocketModule {
-  readonly tasks: ScriptedTask[] = [];
-  connect(opts: { url: string }): SocketTask {
-    const task = new ScriptedTask(opts.url);
-    this.tasks.push(task);
-    return task;
-  }
-  last(): ScriptedTask {
-    const task = this.tasks.at(-1);
-    if (!task) throw new Error('no socket opened');
-    return task;
-  }
-}
 
 const getRt = useFakeRuntime();
 let sockets: ScriptedSockets;
 let tool: QALiYunLongAsrTool;
 let results: RelayResult[];
+
+/** The signed-in user the sessions are signed for. */
+const USER_ID = 4217;
 
 const advance = (ms: number) => getRt().fake.clock.advance(ms);
 const collect = (code: number, payload: RelayResult) => {
@@ -80,16 +20,15 @@ const collect = (code: number, payload: RelayResult) => {
 };
 
 beforeEach(() => {
-  sockets = new ScriptedSockets();
-  getRt().socket = sockets;
+  sockets = scriptSockets(getRt().socket);
   tool = new QALiYunLongAsrTool();
   tool.host = 'wss://relay.test';
   results = [];
 });
 
 /** A session whose socket opened, whose start went out and which the relay accepted. */
-async function connected(id = 'session-1'): Promise<ScriptedTask> {
-  tool.onStart(id, 'cn', collect);
+async function connected(id = 'session-1'): Promise<ScriptedSocketTask> {
+  tool.onStart(id, 'cn', collect, USER_ID);
   const task = sockets.last();
   task.open();
   await advance(0);
@@ -97,11 +36,14 @@ async function connected(id = 'session-1'): Promise<ScriptedTask> {
   return task;
 }
 
+/** The message kinds the app sent, in order. */
+const states = (task: ScriptedSocketTask) => task.sent.map((m) => m.state);
+
 const final = (payload: Record<string, unknown>) => ({ success: true, taskStatus: 1, recognizeStatus: 2, data: JSON.stringify({ payload }) });
 
 describe('starting', () => {
-  it('opens the socket at the session path and sends a valid sign with the language', async () => {
-    tool.onStart('a b/c', 'en', collect);
+  it("opens the socket at the session path and sends a valid sign of the caller's user with the language", async () => {
+    tool.onStart('a b/c', 'en', collect, USER_ID);
     const task = sockets.last();
     expect(task.url).toBe('wss://relay.test/template/client/v1/recording/meeting/aliyun/realtime/a%20b%2Fc');
     expect(tool.iatIsConnect).toBe(AsrConnectState.Connecting);
@@ -110,14 +52,14 @@ describe('starting', () => {
     expect(task.sentText).toHaveLength(1);
     expect(Object.keys(task.sent[0] ?? {})).toEqual(['id', 'state', 'sign', 'recognizeLan']);
     expect(task.sent[0]).toMatchObject({ id: 'a b/c', state: 0, recognizeLan: 'en' });
-    expect(checkSign(task.sent[0]?.sign)).toMatchObject({ ok: true });
+    expect(checkSign(task.sent[0]?.sign)).toMatchObject({ ok: true, payload: { userId: USER_ID } });
     expect(tool.iatIsConnect).toBe(AsrConnectState.Connecting);
     task.reply({ success: true, taskStatus: 0 });
     expect(tool.iatIsConnect).toBe(AsrConnectState.Connected);
   });
 
   it.each([[''], [undefined], [null]])('sends recognizeLan "cn" for the language %j', async (language) => {
-    tool.onStart('s', language, collect);
+    tool.onStart('s', language, collect, USER_ID);
     sockets.last().open();
     await advance(0);
     expect(sockets.last().sent[0]?.recognizeLan).toBe('cn');
@@ -126,7 +68,7 @@ describe('starting', () => {
   it('ignores a second start while a session runs', async () => {
     const task = await connected('first');
     const other: unknown[] = [];
-    tool.onStart('second', 'en', (...args) => other.push(args));
+    tool.onStart('second', 'en', (...args) => other.push(args), USER_ID);
     expect(sockets.tasks).toHaveLength(1);
     tool.write('QUFB');
     await advance(20);
@@ -139,18 +81,18 @@ describe('starting', () => {
 
 describe('the audio slot', () => {
   it('holds a chunk written before the relay accepted, and sends it on the next tick after', async () => {
-    tool.onStart('s', 'cn', collect);
+    tool.onStart('s', 'cn', collect, USER_ID);
     const task = sockets.last();
     tool.write('early');
     await advance(100);
     task.open();
     await advance(100);
-    expect(task.states()).toEqual([0]);
+    expect(states(task)).toEqual([0]);
     task.reply({ success: true, taskStatus: 0 });
     await advance(20);
     expect(task.sent.at(-1)).toEqual({ id: 's', state: 1, audio: 'early' });
     await advance(100);
-    expect(task.states()).toEqual([0, 1]);
+    expect(states(task)).toEqual([0, 1]);
   });
 
   it('keeps only the newest chunk between two ticks, and drops empty ones', async () => {
@@ -185,11 +127,11 @@ describe('pause, keep-alive and continue', () => {
     tool.onPause();
     tool.onPause();
     await advance(20 * 49);
-    expect(task.states()).toEqual([0, 3]);
+    expect(states(task)).toEqual([0, 3]);
     await advance(20);
-    expect(task.states()).toEqual([0, 3, 5]);
+    expect(states(task)).toEqual([0, 3, 5]);
     await advance(20 * 100);
-    expect(task.states()).toEqual([0, 3, 5, 5, 5]);
+    expect(states(task)).toEqual([0, 3, 5, 5, 5]);
     expect(tool.iatIsConnect).toBe(AsrConnectState.Paused);
   });
 
@@ -200,9 +142,9 @@ describe('pause, keep-alive and continue', () => {
     tool.onContinue();
     tool.onPause();
     await advance(20 * 40);
-    expect(task.states()).toEqual([0, 3, 4, 3]);
+    expect(states(task)).toEqual([0, 3, 4, 3]);
     await advance(20 * 10);
-    expect(task.states()).toEqual([0, 3, 4, 3, 5]);
+    expect(states(task)).toEqual([0, 3, 4, 3, 5]);
   });
 
   it('sends a chunk that waited since before the pause first after continue', async () => {
@@ -226,7 +168,7 @@ describe('pause, keep-alive and continue', () => {
     tool.onPause();
     tool.onStop();
     await advance(5000);
-    expect(task.states()).toEqual([0, 3, 2]);
+    expect(states(task)).toEqual([0, 3, 2]);
     expect(tool.iatIsConnect).toBe(AsrConnectState.Idle);
     expect(task.closedWith).toBeUndefined();
   });
@@ -280,10 +222,10 @@ describe('generations', () => {
   });
 
   it('does not let a superseded socket that opens late become the current one', async () => {
-    tool.onStart('first', 'cn', collect);
+    tool.onStart('first', 'cn', collect, USER_ID);
     const first = sockets.last();
     tool.onStop();
-    tool.onStart('second', 'cn', collect);
+    tool.onStart('second', 'cn', collect, USER_ID);
     const second = sockets.last();
     second.open();
     await advance(0);
@@ -302,7 +244,7 @@ describe('generations', () => {
     tool.onStop();
     const second = await connected('second');
     first.drop();
-    const closedLogs = () => getRt().fake.logs.filter((l) => l.args.includes('识别引擎已关闭'));
+    const closedLogs = () => getRt().fake.logs.filter((l) => l.args.includes('relay socket closed'));
     expect(closedLogs()).toEqual([]);
     second.drop();
     expect(closedLogs()).toHaveLength(1);
@@ -315,7 +257,7 @@ describe('stop and destroy', () => {
     tool.write('unsent');
     tool.onStop();
     await advance(200);
-    expect(task.states()).toEqual([0, 2]);
+    expect(states(task)).toEqual([0, 2]);
     expect(task.closedWith).toBeUndefined();
     expect(tool.isWorking).toBe(false);
     task.reply({ success: true, taskStatus: 2 });
@@ -328,7 +270,7 @@ describe('stop and destroy', () => {
     expect(getRt().fake.clock.pending()).toBe(timersBefore + 1);
     tool.destroy();
     expect(task.closedWith).toBe(1000);
-    expect(task.states()).toEqual([0]);
+    expect(states(task)).toEqual([0]);
     expect(tool.iatIsConnect).toBe(AsrConnectState.Idle);
     expect(getRt().fake.clock.pending()).toBe(timersBefore);
   });

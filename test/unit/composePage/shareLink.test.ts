@@ -22,7 +22,7 @@ async function scan(text: string): Promise<Outcome> {
     toasts: rt.fake.toasts.map((t) => t.title),
     top: top?.route,
     query: top?.route === LIVE_VIEW ? top.query : undefined,
-    decodeErrors: rt.fake.logs.filter((l) => l.args[0] === '解码失败:').length,
+    decodeErrors: rt.fake.logs.filter((l) => l.args[0] === 'share code decoding failed:').length,
   };
 }
 

@@ -66,7 +66,7 @@ describe.each([
 ] as const)('%s', (_name, verify, field, missing) => {
   it('without an account: the toast, false, and nothing else', async () => {
     const rt = fake();
-    expect(await verify()).toBe(false);
+    expect(await verify(accountStore.account)).toBe(false);
     expect(rt.fake.toasts).toEqual([{ title: '当前账号异常，请重新登录！', icon: 'none', duration: 2000 }]);
     expect(rt.fake.modals).toEqual([]);
     expect(routes()).toEqual([HOME]);
@@ -76,7 +76,7 @@ describe.each([
     const rt = fake();
     signIn({ userId: 7, telephone: '138****5678', [field]: value });
     rt.fake.answerModal({ confirm: true });
-    expect(await verify()).toBe(false);
+    expect(await verify(accountStore.account)).toBe(false);
     expect(rt.fake.modals).toEqual([
       expect.objectContaining({ title: '提示', content: '用户未进行身份认证，\n请前往设置页认证真实身份后使用！', confirmText: '前往认证', cancelText: '取消' }),
     ]);
@@ -89,7 +89,7 @@ describe.each([
     const rt = fake();
     signIn({ userId: 7, telephone: '138****5678', [field]: missing[0] });
     rt.fake.answerModal({ cancel: true });
-    expect(await verify()).toBe(false);
+    expect(await verify(accountStore.account)).toBe(false);
     expect(rt.fake.modals).toHaveLength(1);
     expect(routes()).toEqual([HOME]);
   });
@@ -98,14 +98,14 @@ describe.each([
     const rt = fake();
     signIn({ userId: 7, telephone: '138****5678', [field]: missing[0] });
     rt.ui.showModal = () => Promise.reject(new Error('no window'));
-    expect(await verify()).toBe(false);
+    expect(await verify(accountStore.account)).toBe(false);
     expect(routes()).toEqual([HOME]);
   });
 
   it('an account with the field passes without a prompt (a visitor too)', async () => {
     const rt = fake();
     signIn({ userId: -1700000000, telephone: '138****5678' });
-    expect(await verify()).toBe(true);
+    expect(await verify(accountStore.account)).toBe(true);
     expect(rt.fake.modals).toEqual([]);
     expect(rt.fake.toasts).toEqual([]);
   });
@@ -115,8 +115,8 @@ describe('the two checks look at different fields', () => {
   it('a WeChat account with a user id but no phone passes verifyUser and fails verifyIdentity', async () => {
     const rt = fake();
     signIn({ userId: 42, telephone: '' });
-    expect(await promptUtils.verifyUser()).toBe(true);
-    expect(await promptUtils.verifyIdentity()).toBe(false);
+    expect(await promptUtils.verifyUser(accountStore.account)).toBe(true);
+    expect(await promptUtils.verifyIdentity(accountStore.account)).toBe(false);
     expect(rt.fake.modals).toHaveLength(1);
   });
 });

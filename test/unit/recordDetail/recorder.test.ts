@@ -17,15 +17,15 @@ import { cloudOf, rowOf } from './fixtures';
 // The recorder's logic on the fake clock, with a relay the test speaks for.
 
 class FakeRelay implements Relay {
-  readonly sessions: Array<{ id: string; language: string }> = [];
+  readonly sessions: Array<{ id: string; language: string; userId: number | null | undefined }> = [];
   working = false;
   chunks = 0;
   private callback: RelayCallback | null = null;
-  onStart(id: string, language: string | null | undefined, callback: RelayCallback): void {
+  onStart(id: string, language: string | null | undefined, callback: RelayCallback, userId: number | null | undefined): void {
     if (this.working) return;
     this.working = true;
     this.callback = callback;
-    this.sessions.push({ id, language: language ?? '' });
+    this.sessions.push({ id, language: language ?? '', userId });
   }
   onPause(): void {}
   onStop(): void {
@@ -83,6 +83,7 @@ describe('the meeting recorder', () => {
     const { rec, relay } = await started(7, undefined, 'en');
     await until(async () => (await rowOf(rec.recordId))?.recordUploadStatus === RecordUploadStatus.EInfoInsertSuccess);
     expect(relay.sessions.map((s) => s.language)).toEqual(['en']);
+    expect(relay.sessions.map((s) => s.userId)).toEqual([7]);
     expect(rec.languageRemark.value).toBe('英语');
     expect(rec.state.value).toBe(RecordStatus.Recording);
     const row = await rowOf(rec.recordId);

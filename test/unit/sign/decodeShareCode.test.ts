@@ -46,7 +46,7 @@ describe('decodeShareCode', () => {
     expect(decodeShareCode(code)).toBe('');
     const logged = getRt().fake.logs.filter((l) => l.level === 'error');
     expect(logged).toHaveLength(1);
-    expect(logged[0]?.args[0]).toBe('解码失败:');
+    expect(logged[0]?.args[0]).toBe('share code decoding failed:');
     expect(JSON.stringify(logged.map((l) => l.args.map(String)))).not.toContain(config.sharePassPhrase);
   });
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../../src/config';
-import { Account } from '../../../src/store/account';
-import { SIGN_PAYLOAD_KEYS } from '../../../src/utils/sign/payload';
+import { SIGN_PAYLOAD_KEYS } from '../../../src/shared/request-sign';
 import { signScramble } from '../../../src/utils/sign';
 import { useFakeRuntime } from '../../fakes/vitest';
 
@@ -17,20 +16,12 @@ function openSign(sign: string, key = config.signKey): { text: string; payload: 
   return { text, payload: JSON.parse(text) as Record<string, unknown> };
 }
 
-/** The sign module and the account store as a fresh start of the app has them. */
+/** The sign module as a fresh start of the app has it. */
 async function freshApp() {
   vi.resetModules();
   const { installRuntime } = await import('../../../src/runtime');
   installRuntime(getRt());
-  const sign = await import('../../../src/utils/sign');
-  const { accountStore } = await import('../../../src/store/account');
-  return { ...sign, accountStore };
-}
-
-function account(userId: number | null): Account {
-  const a = new Account();
-  a.userId = userId;
-  return a;
+  return import('../../../src/utils/sign');
 }
 
 describe('signScramble', () => {
@@ -61,7 +52,7 @@ describe('signScramble', () => {
 describe('buildSign', () => {
   it('carries the payload fields in their order as compact JSON, scrambled with the sign key', async () => {
     const { buildSign, signPayload } = await freshApp();
-    const { text, payload } = openSign(await buildSign());
+    const { text, payload } = openSign(await buildSign(undefined));
     expect(Object.keys(payload)).toEqual([...SIGN_PAYLOAD_KEYS]);
     expect(text).toBe(JSON.stringify(payload));
     // The fake clock's start in local time, however the machine's time zone is set.
@@ -87,24 +78,19 @@ describe('buildSign', () => {
   });
 
   it('keeps the last signed-in user id until another user signs in', async () => {
-    const { buildSign, accountStore } = await freshApp();
-    const signedUser = async () => openSign(await buildSign()).payload.userId;
-    expect(await signedUser()).toBe(0);
-    accountStore.account = account(null);
-    expect(await signedUser()).toBe(0);
-    accountStore.account = account(4217);
-    expect(await signedUser()).toBe(4217);
-    accountStore.account = null; // logged out
-    expect(await signedUser()).toBe(4217);
-    accountStore.account = account(0);
-    expect(await signedUser()).toBe(4217);
-    accountStore.account = account(-35); // a visitor
-    expect(await signedUser()).toBe(-35);
+    const { buildSign } = await freshApp();
+    const signedUser = async (userId: number | null | undefined) => openSign(await buildSign(userId)).payload.userId;
+    expect(await signedUser(undefined)).toBe(0);
+    expect(await signedUser(null)).toBe(0);
+    expect(await signedUser(4217)).toBe(4217);
+    expect(await signedUser(undefined)).toBe(4217); // logged out
+    expect(await signedUser(0)).toBe(4217);
+    expect(await signedUser(-35)).toBe(-35); // a visitor
   });
 
   it('makes different signs within the same second, each with its own random fields', async () => {
     const { buildSign } = await freshApp();
-    const [a, b] = await Promise.all([buildSign(), buildSign()]);
+    const [a, b] = await Promise.all([buildSign(8), buildSign(8)]);
     expect(a).not.toBe(b);
     const pa = openSign(a).payload;
     const pb = openSign(b).payload;
