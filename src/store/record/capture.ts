@@ -3,7 +3,7 @@ import { lookupMessage } from '../../i18n';
 import { rt } from '../../runtime';
 import type { RecorderCallback } from '../../runtime/native/zk-recorder';
 import { recordStore } from '../record';
-import { formatDate } from '../../utils/date';
+import { formatServiceDateTime } from '../../shared/date-time';
 import { createLog } from '../../utils/log';
 
 // What the recorder asks of the phone and of the record service at its start: capture, the
@@ -49,7 +49,7 @@ export function monitor(action: 'startService' | 'stopService'): void {
 export async function createCloudRecord(startTime: number, userId: number, meeting: string): Promise<{ id: string; status: RecordUploadStatus }> {
   try {
     const id = await recordStore.uploadInsertRecord({
-      meetingDate: formatDate(new Date(startTime), 'yyyy-MM-dd HH:mm:ss'),
+      meetingDate: formatServiceDateTime(startTime),
       name: lookupMessage('home.meetRecord'),
       platform: 'quenloApp',
       recognitionLanguage: meeting,
