@@ -4,9 +4,8 @@ import { markRaw, onBeforeUnmount, shallowRef, type Component, type ShallowRef }
 // `await overlays.openDialog(...)` instead of keeping a flag per overlay, and draws every open
 // one through its `overlay-host`.
 
-// Event payloads differ per overlay; the spec's own mapper gives them their types.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Mapper<A> = (...args: any[]) => A;
+// Event payloads differ per overlay: each mapper declares the payload of its own event.
+type Mapper<A> = (...args: never[]) => A;
 
 export interface OverlaySpec<A> {
   component: Component;
@@ -53,7 +52,7 @@ export class OverlayHost {
       settle(a);
       if (!spec.stayOpen) close();
     };
-    const listeners = Object.fromEntries(Object.entries(spec.answers).map(([event, map]) => [event, (...args: unknown[]) => give(map(...args))]));
+    const listeners = Object.fromEntries(Object.entries(spec.answers).map(([event, map]) => [event, (...args: unknown[]) => give((map as (...payload: unknown[]) => A)(...args))]));
     this.pending.set(id, () => give(spec.dismissed));
     this.shown.value = [...this.shown.value, { id, component: markRaw(spec.component), props: spec.props ?? {}, listeners }];
     return { answer, close };
