@@ -29,7 +29,7 @@ export async function startMeetingRecording(meetingCode: string): Promise<StartO
   try {
     await rt.nav.navigateTo(`${recorderRoute}?asrlang=${encodeURIComponent(meetingCode)}`);
   } catch (err) {
-    log.error('打开记录页失败', err);
+    log.error('opening the recorder failed', err);
     return 'stopped';
   }
   return 'opened';

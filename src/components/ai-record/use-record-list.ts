@@ -103,7 +103,7 @@ export function useRecordList(later: Later): RecordListState {
     try {
       await deleteSwipedRecord(entry);
     } catch (err) {
-      log.error('删除记录失败', err);
+      log.error('deleting the record failed', err);
     }
     later(() => {
       deleting.delete(entry.id);
@@ -117,7 +117,7 @@ export function useRecordList(later: Later): RecordListState {
     try {
       await deleteSelectedRecords(selection);
     } catch (err) {
-      log.error('批量删除记录失败', err);
+      log.error('deleting the selected records failed', err);
     }
     later(() => {
       void reload();

@@ -9,7 +9,7 @@ export interface ShareConfigItem {
   remark: string;
 }
 
-/** A choice of `popup-delete-modal` and `popup-common`. */
+/** A choice of `popup-delete-modal`, `popup-common` and `list-sheet`. */
 export interface SheetConfigItem {
   id: OverlayItemId;
   /** Message key. */

@@ -50,10 +50,10 @@ export async function scanSharedMeeting(): Promise<void> {
   try {
     text = (await uiUtils.scanCode()).result;
   } catch (err) {
-    log.error('扫码失败', err);
+    log.error('scanning failed', err);
     return;
   }
   const outcome = readScannedText(text);
   if (outcome.kind === 'unsupported') uiUtils.showToast({ title: lookupMessage('record.codeNotFormat') });
-  else if (outcome.kind === 'open') await rt.nav.navigateTo(outcome.url).catch((err: unknown) => log.error(`打开${outcome.url}失败`, err));
+  else if (outcome.kind === 'open') await rt.nav.navigateTo(outcome.url).catch((err: unknown) => log.error(`opening ${outcome.url} failed`, err));
 }

@@ -6,6 +6,7 @@ import { appleAppLogin, LoginHostError, rejectionText, wechatAppLogin } from '@/
 import { createLog } from '@/utils/log';
 import { promptUtils } from '@/utils/plus/promptUtils';
 import { composePageUrl } from '../../utils/pageUrls';
+import { loginTexts } from './texts';
 
 // The three ways in: each fills a new account through AccountManager (stored twice, once filled
 // and once registered) and then replaces the login page by the main page.
@@ -13,8 +14,6 @@ import { composePageUrl } from '../../utils/pageUrls';
 const log = createLog('pages/login/loginFlows');
 
 export type LoginWay = 'wechat' | 'apple' | 'visitor';
-
-export const appleLoginError = 'Apple登录异常，请检查网络和Apple账号！';
 
 /** The Apple and visitor ways leave a moment after storing the account. */
 const LEAVE_DELAY_MS = 100;
@@ -32,7 +31,7 @@ async function toMainPage(): Promise<void> {
   try {
     await rt.nav.redirectTo(composePageUrl);
   } catch (err) {
-    log.error('打开主页失败', err);
+    log.error('opening the main page failed', err);
   }
 }
 
@@ -46,7 +45,7 @@ export async function loginByWechat(): Promise<void> {
   try {
     reply = await rt.auth.wechatCode();
   } catch (err) {
-    log.error('微信授权失败', err);
+    log.error('WeChat authorisation failed', err);
     promptUtils.toast(t('login.wechatLoginError'));
     return;
   }
@@ -58,7 +57,7 @@ export async function loginByWechat(): Promise<void> {
     // The host's refusal is shown as it says; a lookup that failed without a text shows nothing.
     const text = err instanceof LoginHostError || typeof err === 'string' ? rejectionText(err) : '';
     if (text !== '') rt.ui.showToast({ title: text, icon: 'none', duration: REFUSAL_TOAST_MS });
-    else log.error('微信登录失败', err);
+    else log.error('WeChat login failed', err);
     return;
   }
   try {
@@ -67,7 +66,7 @@ export async function loginByWechat(): Promise<void> {
     await manager.setUserInfoByFrom(found.userInfo);
     await manager.setRegisteredStatus(Boolean(found.isExisted), found.userInfo.userphone);
   } catch (err) {
-    log.error('微信登录失败', err);
+    log.error('WeChat login failed', err);
     return;
   }
   await toMainPage();
@@ -79,13 +78,13 @@ export async function loginByApple(): Promise<void> {
   try {
     signIn = await rt.auth.appleSignIn();
   } catch (err) {
-    log.error('Apple登录失败', err);
-    promptUtils.toast(appleLoginError);
+    log.error('Apple login failed', err);
+    promptUtils.toast(loginTexts.appleLoginError);
     return;
   }
   if (signIn.errMsg !== 'login:ok') {
-    log.error('Apple登录失败', signIn.errMsg);
-    promptUtils.toast(appleLoginError);
+    log.error('Apple login failed', signIn.errMsg);
+    promptUtils.toast(loginTexts.appleLoginError);
     return;
   }
   try {
@@ -98,8 +97,8 @@ export async function loginByApple(): Promise<void> {
     await manager.setUserInfoByFrom(profile);
     await manager.setRegisteredStatus(true, userInfo.userphone);
   } catch (err) {
-    log.error('Apple登录失败', err);
-    promptUtils.toast(appleLoginError);
+    log.error('Apple login failed', err);
+    promptUtils.toast(loginTexts.appleLoginError);
     return;
   }
   await later(LEAVE_DELAY_MS);
