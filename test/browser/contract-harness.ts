@@ -2,7 +2,7 @@
 // window.__contractResults for the e2e test, and on screen for a person.
 import { expect } from './expect';
 import { createApp, h, type App, type FunctionalComponent } from 'vue';
-import type { Runtime } from '../../src/runtime/contract';
+import type { Runtime } from '../../src/runtime';
 import { createWebRuntime, type WebRuntime } from '../../src/runtime/web';
 import PageStackView from '../../src/runtime/web/PageStackView.vue';
 import UiLayer from '../../src/runtime/web/UiLayer.vue';

@@ -2,7 +2,7 @@
 // browser one in Chromium) must pass. It names no test framework and no environment; the
 // caller hands in the test API and a way to make runtimes.
 import type { expect as vitestExpect } from 'vitest';
-import type { Runtime } from '../../src/runtime/contract';
+import type { Runtime } from '../../src/runtime';
 import type { ContractContext } from './suite/context';
 import { clockContract } from './suite/clock';
 import { deviceContract } from './suite/device';

@@ -6,7 +6,7 @@ import {
   type MediaModule,
   type Runtime,
   type UiModule,
-} from '../../src/runtime/contract';
+} from '../../src/runtime';
 
 // The camera, scanner and album of the fake phone: a test arranges what the user does next
 // (the photo taken, the code scanned, the pictures picked, or a cancel); with nothing arranged the

@@ -12,7 +12,7 @@ import type {
   Runtime,
   SystemInfo,
   ToastOptions,
-} from '../../src/runtime/contract';
+} from '../../src/runtime';
 import { EventBus } from '../../src/runtime/event-bus';
 import { createZipModule } from '../../src/runtime/zip-pack';
 import type { PageStack } from '../../src/runtime/page-stack';

@@ -3,7 +3,7 @@ import Utf8 from 'crypto-js/enc-utf8';
 import HmacSHA1 from 'crypto-js/hmac-sha1';
 import HmacSHA256 from 'crypto-js/hmac-sha256';
 import MD5 from 'crypto-js/md5';
-import { RuntimeError } from '../contract';
+import { RuntimeError } from '../contract/errors';
 import { quenloScramble } from '../../shared/quenlo-sign';
 import type { ZkCryptoDigests } from './zk-crypto';
 

@@ -1,4 +1,4 @@
-import type { Runtime } from '../contract';
+import type { Runtime } from '../contract/runtime';
 import { DEFAULT_CHUNK_SIZE, fileSizes, resolveUrl, uploadInChunks, uploadWhole, type UploadOutcome } from './upload-client';
 
 /** The end of an upload: 200 with the server's reply text, or -1 with the reply or the error text. */

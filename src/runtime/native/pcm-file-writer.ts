@@ -1,4 +1,6 @@
-import { RuntimeError, type FileWriter, type Runtime } from '../contract';
+import { RuntimeError } from '../contract/errors';
+import type { FileWriter } from '../contract/fs';
+import type { Runtime } from '../contract/runtime';
 import { decodeBase64 } from './base64';
 import { WAV_HEADER_BYTES, WAV_MAX_DATA_BYTES, wavHeader } from './pcm-format';
 import { noteFileSize } from './upload-client';

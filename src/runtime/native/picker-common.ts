@@ -1,7 +1,9 @@
 // What both file pickers do with a picked file, browser or fake: keep a copy in the app's own
 // folder under a cleaned name. A picked file's name comes from outside; it never reaches a path
 // as it is. No browser API here, so the fake runtime runs the same code.
-import { RuntimeError, type AndroidPermissionResult, type FsModule, type SystemModule } from '../contract';
+import { RuntimeError } from '../contract/errors';
+import type { FsModule } from '../contract/fs';
+import type { AndroidPermissionResult, SystemModule } from '../contract/system';
 
 /** Where picked files are kept. */
 export const PICKED_DIR = '_doc/picked/';

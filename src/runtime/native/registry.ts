@@ -1,4 +1,5 @@
-import type { NativeModule, NativeModules, Runtime } from '../contract';
+import type { NativeModule, NativeModules } from '../contract/native';
+import type { Runtime } from '../contract/runtime';
 
 /** Makes one plugin module for a runtime; undefined when the runtime's platform lacks it. */
 export type NativeFactory<R extends Runtime = Runtime> = (rt: R) => unknown;

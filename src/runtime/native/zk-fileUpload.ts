@@ -1,4 +1,4 @@
-import type { Runtime } from '../contract';
+import type { Runtime } from '../contract/runtime';
 import { DEFAULT_CHUNK_SIZE, fileSizes, resolveUrl, uploadInChunks, uploadWhole, type UploadOutcome } from './upload-client';
 
 /** How an upload ended: 1 with the stored file's URL, 0 on failure (`msg` then says why). */
@@ -25,7 +25,7 @@ export interface ZkFileUpload {
   computeFileSzie(filePath: string): number;
 }
 
-declare module '../contract' {
+declare module '../contract/native' {
   interface NativeModules {
     'zk-fileUpload': ZkFileUpload;
   }

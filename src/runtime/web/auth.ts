@@ -7,7 +7,7 @@ import {
   type ConsentMessage,
   type ConsentProvider,
 } from '../../shared/consent';
-import type { AppleSignIn, AuthModule } from '../contract';
+import type { AppleSignIn, AuthModule } from '../contract/auth';
 import ConsentView from './ConsentView.vue';
 import { fail } from './errors';
 

@@ -1,4 +1,5 @@
-import type { Platform, Runtime } from '../contract';
+import type { Runtime } from '../contract/runtime';
+import type { Platform } from '../contract/system';
 import { EventBus } from '../event-bus';
 import { WebClock } from './clock';
 import { webBrowser, webClipboard } from './clipboard';

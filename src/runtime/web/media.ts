@@ -1,4 +1,7 @@
-import { RuntimeError, type ChooseImageOptions, type FsModule, type MediaModule, type UiModule } from '../contract';
+import { RuntimeError } from '../contract/errors';
+import type { FsModule } from '../contract/fs';
+import type { ChooseImageOptions, MediaModule } from '../contract/media';
+import type { UiModule } from '../contract/ui';
 import { cameraScreen, toJpeg, type Shot } from './camera';
 import { asRuntimeError, fail, reasonOf } from './errors';
 import { rememberImage } from './image-cache';

@@ -1,4 +1,4 @@
-import type { Platform } from '../contract';
+import type { Platform } from '../contract/system';
 import { config } from '../../config';
 
 const PLATFORMS: readonly Platform[] = ['android', 'ios', 'harmony'];

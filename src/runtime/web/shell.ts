@@ -1,5 +1,5 @@
 import { createApp, h, type App as VueApp, type Plugin } from 'vue';
-import type { Platform } from '../contract';
+import type { Platform } from '../contract/system';
 import { installRuntime } from '../index';
 import AppShell from './AppShell.vue';
 import { createWebRuntime, type WebRuntime } from './create-runtime';

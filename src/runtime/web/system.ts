@@ -1,13 +1,4 @@
-import type {
-  AndroidPermissionResult,
-  AppAuthorizeSetting,
-  IosLocationStatus,
-  IosRecordPermission,
-  Platform,
-  SystemInfo,
-  SystemModule,
-  WindowInfo,
-} from '../contract';
+import type { AndroidPermissionResult, AppAuthorizeSetting, IosLocationStatus, IosRecordPermission, Platform, SystemInfo, SystemModule, WindowInfo } from '../contract/system';
 import { isWechatApp, wechatInstalled } from './auth';
 import type { Frame } from './frame';
 import type { PermissionStates } from './permissions';

@@ -1,4 +1,4 @@
-import type { Runtime } from '../../../src/runtime/contract';
+import type { Runtime } from '../../../src/runtime';
 import { CameraCode, type CameraCalls } from '../../../src/runtime/native/camera-calls';
 import { cameraOf } from '../media';
 

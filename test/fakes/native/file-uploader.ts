@@ -1,5 +1,5 @@
 import { config } from '../../../src/config';
-import type { Runtime } from '../../../src/runtime/contract';
+import type { Runtime } from '../../../src/runtime';
 import { fileUploaderClass, type FileUploaderClass } from '../../../src/runtime/native/file-uploader';
 
 /** The FileUploader class of zk-native-call; Android only. Real uploads through the fake's HTTP and files. */

@@ -1,4 +1,4 @@
-import type { Runtime } from '../../../src/runtime/contract';
+import type { Runtime } from '../../../src/runtime';
 import { NativeRegistry } from '../../../src/runtime/native/registry';
 import { createZkCamera } from './zk-camera';
 import { createZkCrypto } from './zk-crypto';

@@ -1,4 +1,4 @@
-import type { Runtime } from '../../../src/runtime/contract';
+import type { Runtime } from '../../../src/runtime';
 import { PcmFileWriter } from '../../../src/runtime/native/pcm-file-writer';
 import type { PcmWriter } from '../../../src/runtime/native/pcm-writer';
 

@@ -1,4 +1,4 @@
-import type { Runtime } from '../../../src/runtime/contract';
+import type { Runtime } from '../../../src/runtime';
 
 /** What the next pick gives: a file, the user's cancel, or a picker that fails. */
 export type FakePick = { name: string; bytes: Uint8Array | string } | 'cancel' | 'fail';

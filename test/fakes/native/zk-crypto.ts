@@ -1,5 +1,5 @@
 import { rmSync, statSync } from 'node:fs';
-import { RuntimeError, type Runtime } from '../../../src/runtime/contract';
+import { RuntimeError, type Runtime } from '../../../src/runtime';
 import { zkCryptoDigests } from '../../../src/runtime/native/crypto';
 import { appPermissions, type ZkCrypto } from '../../../src/runtime/native/zk-crypto';
 import { FakeFs } from '../fs';

@@ -1,5 +1,5 @@
 import { config } from '../../../src/config';
-import type { Runtime } from '../../../src/runtime/contract';
+import type { Runtime } from '../../../src/runtime';
 import { zkFileUploadModule, type ZkFileUpload } from '../../../src/runtime/native/zk-fileUpload';
 
 /** The upload module; iOS only. Real uploads through the fake's HTTP and files. */

@@ -1,4 +1,4 @@
-import type { Runtime } from '../../../src/runtime/contract';
+import type { Runtime } from '../../../src/runtime';
 import type { ZkKeepAlive } from '../../../src/runtime/native/zk-keepAlive';
 
 /** Whether the app is kept alive now, and how often it was started and stopped. */

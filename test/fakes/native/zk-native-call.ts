@@ -1,5 +1,5 @@
 import { readFileSync, statSync } from 'node:fs';
-import { RuntimeError, type Runtime } from '../../../src/runtime/contract';
+import { RuntimeError, type Runtime } from '../../../src/runtime';
 import { encodeBase64 } from '../../../src/runtime/native/base64';
 import { createDocumentReaders } from '../../../src/runtime/native/readers/documents';
 import type { ZkNativeCall, ZkNativeCallFiles, ZkNativeCallReaders } from '../../../src/runtime/native/zk-native-call';

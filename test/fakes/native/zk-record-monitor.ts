@@ -1,4 +1,4 @@
-import type { Runtime } from '../../../src/runtime/contract';
+import type { Runtime } from '../../../src/runtime';
 import type { ZkRecordMonitor } from '../../../src/runtime/native/zk-record-monitor';
 
 /** Android's recording service: whether it runs now. */

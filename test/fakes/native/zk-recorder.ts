@@ -1,4 +1,4 @@
-import { RuntimeError, type Runtime, type TimerId } from '../../../src/runtime/contract';
+import { RuntimeError, type Runtime, type TimerId } from '../../../src/runtime';
 import { PcmChunker, RECORDER_CHUNK_BYTES } from '../../../src/runtime/native/pcm-format';
 import { RecorderSession } from '../../../src/runtime/native/recorder-session';
 import type { RecorderCallback, ZkRecorder } from '../../../src/runtime/native/zk-recorder';

@@ -1,4 +1,4 @@
-import { RuntimeError, type Runtime } from '../../../src/runtime/contract';
+import { RuntimeError, type Runtime } from '../../../src/runtime';
 import type { ZkShare } from '../../../src/runtime/native/zk-share';
 
 export interface ShareAttempt {

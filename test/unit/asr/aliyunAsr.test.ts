@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { checkSign } from '../../../hosts/sign';
-import { RuntimeError, type SocketCloseEvent, type SocketModule, type SocketState, type SocketTask } from '../../../src/runtime/contract';
+import { RuntimeError, type SocketCloseEvent, type SocketModule, type SocketState, type SocketTask } from '../../../src/runtime';
 import { QALiYunLongAsrTool, type RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
 import { AsrConnectState } from '../../../src/utils/asr/states';
 import { useFakeRuntime } from '../../fakes/vitest';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { WebSocket } from 'ws';
 import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../../hosts/app';
 import { socketUrl } from '../../../src/config';
-import type { SocketModule } from '../../../src/runtime/contract';
+import type { SocketModule } from '../../../src/runtime';
 import { QALiYunLongAsrTool, RELAY_PATH, type RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
 import { AsrConnectState } from '../../../src/utils/asr/states';
 import { buildSign } from '../../../src/utils/sign';

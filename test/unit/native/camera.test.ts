@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Platform } from '../../../src/runtime/contract';
+import type { Platform } from '../../../src/runtime';
 import type { CameraCalls, CameraCodeValue, TakePhotoAQData } from '../../../src/runtime/native/camera-calls';
 import type { ZkCamera, ZkPhotoAQResult, ZkPhotoTranslateResult, ZkScanResult } from '../../../src/runtime/native/zk-camera';
 import { forgetImage, recallImage, rememberImage } from '../../../src/runtime/web/image-cache';

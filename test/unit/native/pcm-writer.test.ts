@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { RuntimeError, type FileWriter, type FsModule } from '../../../src/runtime/contract';
+import { RuntimeError, type FileWriter, type FsModule } from '../../../src/runtime';
 import { encodeBase64 } from '../../../src/runtime/native/base64';
 import { PcmFileWriter, WAV_PIECE_BYTES } from '../../../src/runtime/native/pcm-file-writer';
 import { wavHeader } from '../../../src/runtime/native/pcm-format';

@@ -2,7 +2,7 @@ import { truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { RuntimeError } from '../../../src/runtime/contract';
+import { RuntimeError } from '../../../src/runtime';
 import { MAX_DOCUMENT_BYTES } from '../../../src/runtime/native/readers/documents';
 import { sheetsText } from '../../../src/runtime/native/readers/sheet';
 import { slideText } from '../../../src/runtime/native/readers/slides';

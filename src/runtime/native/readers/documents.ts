@@ -1,4 +1,4 @@
-import type { FsModule } from '../../contract';
+import type { FsModule } from '../../contract/fs';
 import type { ZkNativeCallReaders } from '../zk-native-call';
 import { readerFail } from './errors';
 import { pdfText, type PdfOpener } from './pdf';

@@ -1,4 +1,4 @@
-import type { Runtime } from '../../contract';
+import type { Runtime } from '../../contract/runtime';
 import { CameraCode, type CameraCalls } from '../../native/camera-calls';
 import { cameraScreen } from '../camera';
 import { reasonOf } from '../errors';

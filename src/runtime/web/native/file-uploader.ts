@@ -1,5 +1,5 @@
 import { config } from '../../../config';
-import type { Runtime } from '../../contract';
+import type { Runtime } from '../../contract/runtime';
 import { fileUploaderClass, type FileUploaderClass } from '../../native/file-uploader';
 
 /** The FileUploader class of zk-native-call; Android only. Uploads go through the runtime's HTTP and OPFS files. */

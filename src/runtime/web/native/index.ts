@@ -1,4 +1,4 @@
-import type { Runtime } from '../../contract';
+import type { Runtime } from '../../contract/runtime';
 import { NativeRegistry } from '../../native/registry';
 import { createZkCamera } from './zk-camera';
 import { createZkCrypto } from './zk-crypto';

@@ -1,4 +1,4 @@
-import type { Runtime } from '../../contract';
+import type { Runtime } from '../../contract/runtime';
 import { PcmFileWriter } from '../../native/pcm-file-writer';
 import type { PcmWriter } from '../../native/pcm-writer';
 

@@ -1,4 +1,4 @@
-import type { Runtime } from '../../contract';
+import type { Runtime } from '../../contract/runtime';
 import type { FilePickCallback, FilePickResult } from '../../native/zk-native-call';
 import { chooseOneFile, fileChunks } from './picker-input';
 import { isImageName, keepPickedFile, type PickMessages } from '../../native/picker-common';

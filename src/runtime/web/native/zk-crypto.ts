@@ -1,4 +1,5 @@
-import { RuntimeError, type Runtime } from '../../contract';
+import { RuntimeError } from '../../contract/errors';
+import type { Runtime } from '../../contract/runtime';
 import { zkCryptoDigests } from '../../native/crypto';
 import { appPermissions, type ZkCrypto } from '../../native/zk-crypto';
 import { resolvePath } from '../fs-paths';

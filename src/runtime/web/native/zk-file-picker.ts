@@ -1,4 +1,4 @@
-import type { Runtime } from '../../contract';
+import type { Runtime } from '../../contract/runtime';
 import type { ZkFilePicker } from '../../native/zk-file-picker';
 import { IOS_PICK_MESSAGES } from '../../native/picker-common';
 import { pickOneFile } from './picker-flow';

@@ -1,5 +1,5 @@
 import { config } from '../../../config';
-import type { Runtime } from '../../contract';
+import type { Runtime } from '../../contract/runtime';
 import { zkFileUploadModule, type ZkFileUpload } from '../../native/zk-fileUpload';
 
 /** The upload module; iOS only. Uploads go through the runtime's HTTP and OPFS files. */

@@ -1,4 +1,4 @@
-import type { Runtime } from '../../contract';
+import type { Runtime } from '../../contract/runtime';
 import type { ZkKeepAlive } from '../../native/zk-keepAlive';
 
 /**

@@ -1,4 +1,5 @@
-import { RuntimeError, type Runtime } from '../../contract';
+import { RuntimeError } from '../../contract/errors';
+import type { Runtime } from '../../contract/runtime';
 import { encodeBase64 } from '../../native/base64';
 import { createDocumentReaders } from '../../native/readers/documents';
 import type { ZkNativeCall, ZkNativeCallFiles, ZkNativeCallReaders } from '../../native/zk-native-call';

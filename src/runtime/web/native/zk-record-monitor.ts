@@ -1,4 +1,4 @@
-import type { Runtime } from '../../contract';
+import type { Runtime } from '../../contract/runtime';
 import type { ZkRecordMonitor } from '../../native/zk-record-monitor';
 
 /**

@@ -1,4 +1,5 @@
-import { RuntimeError, type Runtime } from '../../contract';
+import { RuntimeError } from '../../contract/errors';
+import type { Runtime } from '../../contract/runtime';
 import { RecorderSession } from '../../native/recorder-session';
 import type { RecorderCallback, ZkRecorder } from '../../native/zk-recorder';
 import { microphone as pageMicrophone, type Microphone } from '../microphone';

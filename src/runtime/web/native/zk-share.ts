@@ -1,4 +1,5 @@
-import { RuntimeError, type Runtime } from '../../contract';
+import { RuntimeError } from '../../contract/errors';
+import type { Runtime } from '../../contract/runtime';
 import type { ShareOption, ZkShare } from '../../native/zk-share';
 import { fail } from '../errors';
 import { WebFs } from '../fs';
