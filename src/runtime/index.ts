@@ -32,4 +32,4 @@ export let rt: Runtime = new Proxy({} as Runtime, {
 export function installRuntime(impl: Runtime): void {
   rt = impl;
 }
-export type * from './native';
+export type * from './native/plugins';

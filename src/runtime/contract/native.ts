@@ -1,6 +1,6 @@
 /**
  * The maker's plugin modules by their module names ("zk-recorder"); each shape is declared in
- * src/runtime/native/ and merged into this interface.
+ * src/runtime/native/plugins/ and merged into this interface.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface NativeModules {}

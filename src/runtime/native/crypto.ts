@@ -5,7 +5,7 @@ import HmacSHA256 from 'crypto-js/hmac-sha256';
 import MD5 from 'crypto-js/md5';
 import { RuntimeError } from '../contract/errors';
 import { quenloScramble } from '../../shared/quenlo-sign';
-import type { ZkCryptoDigests } from './zk-crypto';
+import type { ZkCryptoDigests } from './plugins/zk-crypto';
 
 // The digests, Base64 and ids of zk-crypto, the same on every platform. Texts are taken as
 // UTF-8; anything that isn't a text, or can't be, throws as the native calls do.

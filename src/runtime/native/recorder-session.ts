@@ -1,5 +1,5 @@
 import { encodeBase64 } from './base64';
-import type { RecorderCallback } from './zk-recorder';
+import type { RecorderCallback } from './plugins/zk-recorder';
 
 /**
  * One capture, from onStartQuenloRecorder to its end: chunks go to the caller's callback in

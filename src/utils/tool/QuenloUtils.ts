@@ -1,8 +1,8 @@
 import { config, socketUrl } from '../../config';
 import { rt } from '../../runtime';
 import { decodeBase64 } from '../../runtime/native/base64';
-import type { PcmWriter } from '../../runtime/native/pcm-writer';
-import type { ZkCrypto } from '../../runtime/native/zk-crypto';
+import type { PcmWriter } from '../../runtime/native/plugins/pcm-writer';
+import type { ZkCrypto } from '../../runtime/native/plugins/zk-crypto';
 import { formatDate } from '../date';
 import { createLog } from '../log';
 import { httpDate } from './httpDate';

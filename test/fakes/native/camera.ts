@@ -1,5 +1,5 @@
 import type { Runtime } from '../../../src/runtime';
-import { CameraCode, type CameraCalls } from '../../../src/runtime/native/camera-calls';
+import { CameraCode, type CameraCalls } from '../../../src/runtime/native/plugins/camera-calls';
 import { cameraOf } from '../media';
 
 /** Where the Android camera calls keep their photos (they name no folder). */

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Runtime } from '../../../src/runtime';
-import type { FilePickCallback, FilePickResult } from '../../../src/runtime/native/zk-native-call';
+import type { FilePickCallback, FilePickResult } from '../../../src/runtime/native/plugins/zk-native-call';
 import { keepPickedFile, type PickMessages } from '../../../src/runtime/native/picker-common';
 import { fakePicker } from './picker-queue';
 

@@ -1,5 +1,5 @@
 import type { Runtime } from '../../../src/runtime';
-import type { ZkCamera, ZkPhotoAQResult, ZkPhotoTranslateResult, ZkScanResult } from '../../../src/runtime/native/zk-camera';
+import type { ZkCamera, ZkPhotoAQResult, ZkPhotoTranslateResult, ZkScanResult } from '../../../src/runtime/native/plugins/zk-camera';
 import { cameraOf } from '../media';
 
 const ERR = { cancelled: '已取消', busy: '相机正在使用中', failed: '拍照失败', noScan: '无法打开相机' } as const;

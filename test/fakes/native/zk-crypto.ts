@@ -1,7 +1,7 @@
 import { rmSync, statSync } from 'node:fs';
 import { RuntimeError, type Runtime } from '../../../src/runtime';
 import { zkCryptoDigests } from '../../../src/runtime/native/crypto';
-import { appPermissions, type ZkCrypto } from '../../../src/runtime/native/zk-crypto';
+import { appPermissions, type ZkCrypto } from '../../../src/runtime/native/plugins/zk-crypto';
 import { FakeFs } from '../fs';
 
 /** zk-crypto as on the phone: the shared digests, and synchronous deletes in the fake's folders. */

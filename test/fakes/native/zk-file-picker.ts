@@ -1,5 +1,5 @@
 import type { Runtime } from '../../../src/runtime';
-import type { ZkFilePicker } from '../../../src/runtime/native/zk-file-picker';
+import type { ZkFilePicker } from '../../../src/runtime/native/plugins/zk-file-picker';
 import { IOS_PICK_MESSAGES } from '../../../src/runtime/native/picker-common';
 import { pickOneFile } from './picker-flow';
 

@@ -1,6 +1,7 @@
 import { config } from '../../../src/config';
 import type { Runtime } from '../../../src/runtime';
-import { zkFileUploadModule, type ZkFileUpload } from '../../../src/runtime/native/zk-fileUpload';
+import type { ZkFileUpload } from '../../../src/runtime/native/plugins/zk-fileUpload';
+import { zkFileUploadModule } from '../../../src/runtime/native/file-upload';
 
 /** The upload module; iOS only. Real uploads through the fake's HTTP and files. */
 export function createZkFileUpload(rt: Runtime): ZkFileUpload | undefined {

@@ -1,5 +1,5 @@
 import type { Runtime } from '../../../src/runtime';
-import type { ZkKeepAlive } from '../../../src/runtime/native/zk-keepAlive';
+import type { ZkKeepAlive } from '../../../src/runtime/native/plugins/zk-keepAlive';
 
 /** Whether the app is kept alive now, and how often it was started and stopped. */
 export class FakeKeepAlive implements ZkKeepAlive {

@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { RuntimeError, type Runtime } from '../../../src/runtime';
 import { encodeBase64 } from '../../../src/runtime/native/base64';
 import { createDocumentReaders } from '../../../src/runtime/native/readers/documents';
-import type { ZkNativeCall, ZkNativeCallFiles, ZkNativeCallReaders } from '../../../src/runtime/native/zk-native-call';
+import type { ZkNativeCall, ZkNativeCallFiles, ZkNativeCallReaders } from '../../../src/runtime/native/plugins/zk-native-call';
 import { ANDROID_PICK_MESSAGES, requestAllPermissions } from '../../../src/runtime/native/picker-common';
 import { createCameraCalls } from './camera';
 import { createFileUploaderClass } from './file-uploader';

@@ -1,5 +1,5 @@
 import type { Runtime } from '../../../src/runtime';
-import type { ZkRecordMonitor } from '../../../src/runtime/native/zk-record-monitor';
+import type { ZkRecordMonitor } from '../../../src/runtime/native/plugins/zk-record-monitor';
 
 /** Android's recording service: whether it runs now. */
 export class FakeRecordMonitor implements ZkRecordMonitor {

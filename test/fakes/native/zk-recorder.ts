@@ -1,7 +1,7 @@
 import { RuntimeError, type Runtime, type TimerId } from '../../../src/runtime';
 import { PcmChunker, RECORDER_CHUNK_BYTES } from '../../../src/runtime/native/pcm-format';
 import { RecorderSession } from '../../../src/runtime/native/recorder-session';
-import type { RecorderCallback, ZkRecorder } from '../../../src/runtime/native/zk-recorder';
+import type { RecorderCallback, ZkRecorder } from '../../../src/runtime/native/plugins/zk-recorder';
 
 /** How long one chunk of audio lasts. */
 const CHUNK_MS = 40;

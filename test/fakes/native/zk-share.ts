@@ -1,5 +1,5 @@
 import { RuntimeError, type Runtime } from '../../../src/runtime';
-import type { ZkShare } from '../../../src/runtime/native/zk-share';
+import type { ZkShare } from '../../../src/runtime/native/plugins/zk-share';
 
 export interface ShareAttempt {
   type: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Platform } from '../../../src/runtime';
-import type { CameraCalls, CameraCodeValue, TakePhotoAQData } from '../../../src/runtime/native/camera-calls';
-import type { ZkCamera, ZkPhotoAQResult, ZkPhotoTranslateResult, ZkScanResult } from '../../../src/runtime/native/zk-camera';
+import type { CameraCalls, CameraCodeValue, TakePhotoAQData } from '../../../src/runtime/native/plugins/camera-calls';
+import type { ZkCamera, ZkPhotoAQResult, ZkPhotoTranslateResult, ZkScanResult } from '../../../src/runtime/native/plugins/zk-camera';
 import { forgetImage, recallImage, rememberImage } from '../../../src/runtime/web/image-cache';
 import { cleanFileName } from '../../../src/runtime/web/media';
 import { fakeJpeg, imageSize } from '../../fakes/media';

@@ -5,7 +5,7 @@ import { RuntimeError, type FileWriter, type FsModule } from '../../../src/runti
 import { encodeBase64 } from '../../../src/runtime/native/base64';
 import { PcmFileWriter, WAV_PIECE_BYTES } from '../../../src/runtime/native/pcm-file-writer';
 import { wavHeader } from '../../../src/runtime/native/pcm-format';
-import type { PcmWriter } from '../../../src/runtime/native/pcm-writer';
+import type { PcmWriter } from '../../../src/runtime/native/plugins/pcm-writer';
 import { useFakeRuntime } from '../../fakes/vitest';
 
 /** Bytes that differ chunk by chunk, so any loss, repeat or reordering shows. */

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RuntimeError, type Platform } from '../../../src/runtime';
-import type { FilePickResult } from '../../../src/runtime/native/zk-native-call';
+import type { FilePickResult } from '../../../src/runtime/native/plugins/zk-native-call';
 import { cleanFileName, PICKED_DIR } from '../../../src/runtime/native/picker-common';
 import { docx } from '../../fixtures/documents/build';
 import { fakePicker } from '../../fakes/native/picker-queue';

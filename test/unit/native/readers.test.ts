@@ -6,7 +6,7 @@ import { RuntimeError } from '../../../src/runtime';
 import { MAX_DOCUMENT_BYTES } from '../../../src/runtime/native/readers/documents';
 import { sheetsText } from '../../../src/runtime/native/readers/sheet';
 import { slideText } from '../../../src/runtime/native/readers/slides';
-import type { ZkNativeCall } from '../../../src/runtime/native/zk-native-call';
+import type { ZkNativeCall } from '../../../src/runtime/native/plugins/zk-native-call';
 import { docx, legacyOffice, pdf, png, pptx, xlsx } from '../../fixtures/documents/build';
 import type { FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';

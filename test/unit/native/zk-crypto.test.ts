@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../../src/config';
 import { RuntimeError, type Platform } from '../../../src/runtime';
-import type { ZkCrypto } from '../../../src/runtime/native/zk-crypto';
+import type { ZkCrypto } from '../../../src/runtime/native/plugins/zk-crypto';
 import { createZkCrypto as createWebZkCrypto } from '../../../src/runtime/web/native/zk-crypto';
 import { openQuenloSign, quenloUnscramble } from '../../../src/shared/quenlo-sign';
 import type { FakeRuntime } from '../../fakes/runtime';

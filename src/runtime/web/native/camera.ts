@@ -1,5 +1,5 @@
 import type { Runtime } from '../../contract/runtime';
-import { CameraCode, type CameraCalls } from '../../native/camera-calls';
+import { CameraCode, type CameraCalls } from '../../native/plugins/camera-calls';
 import { cameraScreen } from '../camera';
 import { reasonOf } from '../errors';
 import { bytesToBase64, takeAndSavePhoto } from '../media';

@@ -1,5 +1,5 @@
 import type { Runtime } from '../../contract/runtime';
-import type { FilePickCallback, FilePickResult } from '../../native/zk-native-call';
+import type { FilePickCallback, FilePickResult } from '../../native/plugins/zk-native-call';
 import { chooseOneFile, fileChunks } from './picker-input';
 import { isImageName, keepPickedFile, type PickMessages } from '../../native/picker-common';
 import { rememberImage } from '../image-cache';

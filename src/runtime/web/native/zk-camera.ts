@@ -1,5 +1,5 @@
 import type { Runtime } from '../../contract/runtime';
-import type { ZkCamera, ZkPhotoAQResult, ZkPhotoTranslateResult, ZkScanResult } from '../../native/zk-camera';
+import type { ZkCamera, ZkPhotoAQResult, ZkPhotoTranslateResult, ZkScanResult } from '../../native/plugins/zk-camera';
 import { cameraScreen } from '../camera';
 import { reasonOf } from '../errors';
 import { bytesToBase64, takeAndSavePhoto } from '../media';

@@ -1,7 +1,7 @@
 import { RuntimeError } from '../../contract/errors';
 import type { Runtime } from '../../contract/runtime';
 import { zkCryptoDigests } from '../../native/crypto';
-import { appPermissions, type ZkCrypto } from '../../native/zk-crypto';
+import { appPermissions, type ZkCrypto } from '../../native/plugins/zk-crypto';
 import { resolvePath } from '../fs-paths';
 
 /** zk-crypto in the browser: the shared digests, and the device calls over the runtime. */

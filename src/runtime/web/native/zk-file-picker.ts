@@ -1,5 +1,5 @@
 import type { Runtime } from '../../contract/runtime';
-import type { ZkFilePicker } from '../../native/zk-file-picker';
+import type { ZkFilePicker } from '../../native/plugins/zk-file-picker';
 import { IOS_PICK_MESSAGES } from '../../native/picker-common';
 import { pickOneFile } from './picker-flow';
 

@@ -1,6 +1,7 @@
 import { config } from '../../../config';
 import type { Runtime } from '../../contract/runtime';
-import { zkFileUploadModule, type ZkFileUpload } from '../../native/zk-fileUpload';
+import type { ZkFileUpload } from '../../native/plugins/zk-fileUpload';
+import { zkFileUploadModule } from '../../native/file-upload';
 
 /** The upload module; iOS only. Uploads go through the runtime's HTTP and OPFS files. */
 export function createZkFileUpload(rt: Runtime): ZkFileUpload | undefined {

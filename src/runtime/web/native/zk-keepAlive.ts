@@ -1,5 +1,5 @@
 import type { Runtime } from '../../contract/runtime';
-import type { ZkKeepAlive } from '../../native/zk-keepAlive';
+import type { ZkKeepAlive } from '../../native/plugins/zk-keepAlive';
 
 /**
  * Keeps the screen awake (Screen Wake Lock) while started. The browser drops the lock whenever the

@@ -2,7 +2,7 @@ import { RuntimeError } from '../../contract/errors';
 import type { Runtime } from '../../contract/runtime';
 import { encodeBase64 } from '../../native/base64';
 import { createDocumentReaders } from '../../native/readers/documents';
-import type { ZkNativeCall, ZkNativeCallFiles, ZkNativeCallReaders } from '../../native/zk-native-call';
+import type { ZkNativeCall, ZkNativeCallFiles, ZkNativeCallReaders } from '../../native/plugins/zk-native-call';
 import { recallImage } from '../image-cache';
 import { createCameraCalls } from './camera';
 import { createFileUploaderClass } from './file-uploader';

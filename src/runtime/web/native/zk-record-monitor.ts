@@ -1,5 +1,5 @@
 import type { Runtime } from '../../contract/runtime';
-import type { ZkRecordMonitor } from '../../native/zk-record-monitor';
+import type { ZkRecordMonitor } from '../../native/plugins/zk-record-monitor';
 
 /**
  * Android's foreground service for a running recording. A page has no such service: the recorder

@@ -1,7 +1,7 @@
 import { RuntimeError } from '../../contract/errors';
 import type { Runtime } from '../../contract/runtime';
 import { RecorderSession } from '../../native/recorder-session';
-import type { RecorderCallback, ZkRecorder } from '../../native/zk-recorder';
+import type { RecorderCallback, ZkRecorder } from '../../native/plugins/zk-recorder';
 import { microphone as pageMicrophone, type Microphone } from '../microphone';
 import { RECORDER_PROCESSOR, STOP } from './recorder-protocol';
 import workletUrl from './recorder-worklet.ts?worker&url';

@@ -1,6 +1,6 @@
 import { RuntimeError } from '../../contract/errors';
 import type { Runtime } from '../../contract/runtime';
-import type { ShareOption, ZkShare } from '../../native/zk-share';
+import type { ShareOption, ZkShare } from '../../native/plugins/zk-share';
 import { fail } from '../errors';
 import { WebFs } from '../fs';
 

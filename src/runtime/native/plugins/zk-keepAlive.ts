@@ -4,7 +4,7 @@ export interface ZkKeepAlive {
   stopKeepAlive(): void;
 }
 
-declare module '../contract/native' {
+declare module '../../contract/native' {
   interface NativeModules {
     'zk-keepAlive': ZkKeepAlive;
   }

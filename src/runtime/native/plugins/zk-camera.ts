@@ -32,7 +32,7 @@ export interface ZkCamera {
   startTakePhotoTranslate(dirPath: string, callback: (res: ZkPhotoTranslateResult) => void): void;
 }
 
-declare module '../contract/native' {
+declare module '../../contract/native' {
   interface NativeModules {
     'zk-camera': ZkCamera;
   }

@@ -26,7 +26,7 @@ export interface PcmWriter {
   pcm2wav(pcmPath: string, wavPath: string, completion: (ok: boolean) => void): void;
 }
 
-declare module '../contract/native' {
+declare module '../../contract/native' {
   interface NativeModules {
     'pcm-writer': PcmWriter;
   }

@@ -34,7 +34,7 @@ export interface ZkCrypto extends ZkCryptoDigests {
 /** The Android permissions that requestPermissions asks for. */
 export const appPermissions = ['android.permission.RECORD_AUDIO', 'android.permission.CAMERA'] as const;
 
-declare module '../contract/native' {
+declare module '../../contract/native' {
   interface NativeModules {
     'zk-crypto': ZkCrypto;
   }

@@ -6,7 +6,7 @@ export interface ZkFilePicker {
   openFilePickerIOS(opt: TFilePickOption, callback: FilePickCallback): void;
 }
 
-declare module '../contract/native' {
+declare module '../../contract/native' {
   interface NativeModules {
     'zk-file-picker': ZkFilePicker;
   }

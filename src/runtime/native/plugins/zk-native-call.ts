@@ -1,4 +1,4 @@
-import type { AndroidPermissionResult } from '../contract/system';
+import type { AndroidPermissionResult } from '../../contract/system';
 import type { CameraCalls } from './camera-calls';
 import type { FileUploaderClass } from './file-uploader';
 
@@ -46,7 +46,7 @@ export interface ZkNativeCallFiles {
 /** The readers on Android and iOS; the file access, camera and uploader on Android only. */
 export type ZkNativeCall = ZkNativeCallReaders & Partial<ZkNativeCallFiles> & Partial<CameraCalls> & { FileUploader?: FileUploaderClass };
 
-declare module '../contract/native' {
+declare module '../../contract/native' {
   interface NativeModules {
     'zk-native-call': ZkNativeCall;
   }

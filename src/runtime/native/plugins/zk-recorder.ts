@@ -26,7 +26,7 @@ export interface ZkRecorder {
   endQuenloRecorder(): void;
 }
 
-declare module '../contract/native' {
+declare module '../../contract/native' {
   interface NativeModules {
     'zk-recorder': ZkRecorder;
   }

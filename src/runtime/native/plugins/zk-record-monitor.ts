@@ -4,7 +4,7 @@ export interface ZkRecordMonitor {
   stopService(): void;
 }
 
-declare module '../contract/native' {
+declare module '../../contract/native' {
   interface NativeModules {
     'zk-record-monitor': ZkRecordMonitor;
   }

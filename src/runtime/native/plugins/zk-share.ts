@@ -15,7 +15,7 @@ export interface ZkShare {
   shareWithSystem(shareOptions: ShareOption): void;
 }
 
-declare module '../contract/native' {
+declare module '../../contract/native' {
   interface NativeModules {
     'zk-share': ZkShare;
   }
