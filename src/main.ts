@@ -18,5 +18,10 @@ const app = startWebApp({
   onLaunch: () => App.onLaunch(),
 });
 
-// A handle for the developer console and the browser tests.
-Object.assign(globalThis, { quenloDebug: { rt: app.rt, App } });
+declare global {
+  /** Set by vite.config.ts from QUENLO_DEBUG_HANDLE=1. */
+  const __QUENLO_DEBUG__: boolean;
+}
+
+// A handle for the developer console and the browser tests, in their builds only.
+if (__QUENLO_DEBUG__) Object.assign(globalThis, { quenloDebug: { rt: app.rt, App } });
