@@ -1,6 +1,7 @@
 import { App } from './app';
 import { i18n } from './i18n';
 import { appConfig } from './appConfig';
+import { runtimeSettings } from './config';
 import { pageLoaders, routeTable } from './routes';
 import { startWebApp, type NavigationBars } from './runtime/web';
 
@@ -11,6 +12,7 @@ const navigationBars: NavigationBars = Object.fromEntries(
 
 const app = startWebApp({
   el: '#app',
+  settings: runtimeSettings,
   firstPage: appConfig.firstPage,
   pages: pageLoaders,
   navigationBars,

@@ -3,6 +3,7 @@
 import { expect } from './expect';
 import { createApp, h, type App, type FunctionalComponent } from 'vue';
 import type { Runtime } from '../../src/runtime';
+import { runtimeSettings } from '../../src/config';
 import { createWebRuntime, type WebRuntime } from '../../src/runtime/web';
 import PageStackView from '../../src/runtime/web/PageStackView.vue';
 import UiLayer from '../../src/runtime/web/UiLayer.vue';
@@ -29,7 +30,7 @@ const env: ContractEnv = {
   routes: ROUTES,
   httpBase: (params.get('http') ?? '').replace(/\/+$/, ''),
   async make() {
-    const rt = createWebRuntime({ routes: ROUTES, pages });
+    const rt = createWebRuntime({ settings: runtimeSettings, routes: ROUTES, pages });
     const el = document.createElement('div');
     stage.appendChild(el);
     const vue = createApp({ render: () => [h(PageStackView, { nav: rt.nav }), h(UiLayer, { ui: rt.ui })] });

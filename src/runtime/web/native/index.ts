@@ -11,15 +11,15 @@ import { createZkKeepAlive } from './zk-keepAlive';
 import { createZkRecordMonitor } from './zk-record-monitor';
 import { createPcmWriter } from './pcm-writer';
 
-export function createNative<R extends Runtime>(runtime: () => R): NativeRegistry<R> {
+export function createNative<R extends Runtime>(runtime: () => R, settings: { templateHost: string }): NativeRegistry<R> {
   return new NativeRegistry<R>(runtime, {
     'zk-camera': createZkCamera,
     'zk-crypto': createZkCrypto,
-    'zk-native-call': createZkNativeCall,
+    'zk-native-call': (rt) => createZkNativeCall(rt, settings.templateHost),
     'zk-file-picker': createZkFilePicker,
     'zk-recorder': createZkRecorder,
     'zk-share': createZkShare,
-    'zk-fileUpload': createZkFileUpload,
+    'zk-fileUpload': (rt) => createZkFileUpload(rt, settings.templateHost),
     'zk-keepAlive': createZkKeepAlive,
     'zk-record-monitor': createZkRecordMonitor,
     'pcm-writer': createPcmWriter,

@@ -14,7 +14,7 @@ import { openPdfInBrowser, readWorkbookInBrowser } from './reader-browser';
  * The readers on Android and iOS; file picking, permissions, camera and uploader on Android.
  * HarmonyOS has no such module.
  */
-export function createZkNativeCall(rt: Runtime): ZkNativeCall | undefined {
+export function createZkNativeCall(rt: Runtime, templateHost: string): ZkNativeCall | undefined {
   const platform = rt.system.platform;
   if (platform === 'harmony') return undefined;
   const readers: ZkNativeCallReaders = {
@@ -33,5 +33,5 @@ export function createZkNativeCall(rt: Runtime): ZkNativeCall | undefined {
       pickOneFile(rt, ANDROID_PICK_MESSAGES, callback);
     },
   };
-  return { ...createCameraCalls(rt), FileUploader: createFileUploaderClass(rt), ...readers, ...files };
+  return { ...createCameraCalls(rt), FileUploader: createFileUploaderClass(rt, templateHost), ...readers, ...files };
 }
