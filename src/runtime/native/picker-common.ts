@@ -4,6 +4,7 @@
 import { RuntimeError } from '../contract/errors';
 import type { FsModule } from '../contract/fs';
 import type { AndroidPermissionResult, SystemModule } from '../contract/system';
+import { TEXTS } from '../texts';
 
 /** Where picked files are kept. */
 export const PICKED_DIR = '_doc/picked/';
@@ -14,7 +15,7 @@ export interface PickMessages {
   failed: string;
 }
 export const ANDROID_PICK_MESSAGES: PickMessages = { cancelled: 'system.chooseFileTips', failed: 'system.pickFileError' };
-export const IOS_PICK_MESSAGES: PickMessages = { cancelled: '请选择文件', failed: '选择文件失败' };
+export const IOS_PICK_MESSAGES: PickMessages = TEXTS.iosPick;
 
 const MAX_NAME = 120;
 const MAX_EXTENSION = 16;

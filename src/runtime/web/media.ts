@@ -5,6 +5,7 @@ import type { UiModule } from '../contract/ui';
 import { cameraScreen, toJpeg, type Shot } from './camera';
 import { asRuntimeError, fail, reasonOf } from './errors';
 import { rememberImage } from './image-cache';
+import { TEXTS } from '../texts';
 
 // Image picking, the camera and QR scanning for the app, through the capture screen; every
 // picture lands in the app's folders before its path is handed out.
@@ -155,7 +156,7 @@ export class WebMedia implements MediaModule {
     const album = !sources?.length || sources.includes('album');
     const camera = !sources?.length || sources.includes('camera');
     if (!(album && camera)) return camera ? 'camera' : 'album';
-    const answer = await this.ui.showActionSheet({ itemList: ['拍照', '从相册选择'] });
+    const answer = await this.ui.showActionSheet({ itemList: [TEXTS.imageSource.camera, TEXTS.imageSource.album] });
     if (answer.cancel) throw fail('chooseImage', 'cancel');
     return answer.tapIndex === 0 ? 'camera' : 'album';
   }

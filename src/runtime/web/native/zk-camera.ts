@@ -3,9 +3,10 @@ import type { ZkCamera, ZkPhotoAQResult, ZkPhotoTranslateResult, ZkScanResult } 
 import { cameraScreen } from '../camera';
 import { reasonOf } from '../errors';
 import { bytesToBase64, takeAndSavePhoto } from '../media';
+import { TEXTS } from '../../texts';
 
 /** Texts the callbacks carry; the app shows them as they are. */
-const ERR = { cancelled: '已取消', busy: '相机正在使用中', failed: '拍照失败', noScan: '无法打开相机' } as const;
+const ERR = TEXTS.zkCamera;
 
 /** The text for the user; the reason goes to the log. */
 function failure(rt: Runtime, busy: boolean, err: unknown, text: string = ERR.failed): string {
