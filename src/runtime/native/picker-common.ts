@@ -5,6 +5,7 @@ import { RuntimeError } from '../contract/errors';
 import type { FsModule } from '../contract/fs';
 import type { AndroidPermissionResult, SystemModule } from '../contract/system';
 import { TEXTS } from '../texts';
+import { cleanFileName } from '../file-name';
 
 /** Where picked files are kept. */
 export const PICKED_DIR = '_doc/picked/';
@@ -17,31 +18,7 @@ export interface PickMessages {
 export const ANDROID_PICK_MESSAGES: PickMessages = { cancelled: 'system.chooseFileTips', failed: 'system.pickFileError' };
 export const IOS_PICK_MESSAGES: PickMessages = TEXTS.iosPick;
 
-const MAX_NAME = 120;
-const MAX_EXTENSION = 16;
-// C0 and C1 controls, and the bidirectional marks that can make "gpj.exe" look like "exe.jpg".
-// eslint-disable-next-line no-control-regex
-const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 const IMAGE = /\.(png|jpe?g|gif|bmp|webp|heic|heif)$/i;
-
-/**
- * A picked file's name made safe as one path segment: its last segment only, without control or
- * direction characters, leading or trailing dots and blanks; at most 120 characters, extension kept.
- */
-export function cleanFileName(name: string): string {
-  const last = name.split(/[\\/]/).pop() ?? '';
-  const visible = last.replace(HIDDEN, '');
-  let clean = visible.replace(/^[\s.]+|[\s.]+$/g, '');
-  // ".txt" has only an extension: keep it under a plain stem.
-  if (clean && !clean.includes('.') && /^[\s.]*\./.test(visible)) clean = `file.${clean}`;
-  if (!clean) clean = 'file';
-  const chars = [...clean];
-  if (chars.length <= MAX_NAME) return clean;
-  const dot = clean.lastIndexOf('.');
-  const ext = dot > 0 && clean.length - dot <= MAX_EXTENSION + 1 ? clean.slice(dot) : '';
-  const stem = [...clean.slice(0, ext ? dot : undefined)].slice(0, MAX_NAME - ext.length).join('').replace(/[\s.]+$/, '');
-  return `${stem || 'file'}${ext}`;
-}
 
 export function isImageName(name: string): boolean {
   return IMAGE.test(name);

@@ -6,6 +6,7 @@ import { cameraScreen, toJpeg, type Shot } from './camera';
 import { asRuntimeError, fail, reasonOf } from './errors';
 import { rememberImage } from './image-cache';
 import { TEXTS } from '../texts';
+import { cleanFileName } from '../file-name';
 
 // Image picking, the camera and QR scanning for the app, through the capture screen; every
 // picture lands in the app's folders before its path is handed out.
@@ -16,7 +17,6 @@ const DEFAULT_COUNT = 9;
 /** "compressed" pictures: at most this many px on their long side. */
 const COMPRESSED_SIDE = 1600;
 const COMPRESSED_QUALITY = 0.8;
-const NAME_MAX = 80;
 
 let sequence = 0;
 
@@ -24,23 +24,6 @@ let sequence = 0;
 export function uniqueName(prefix: string, ext: string): string {
   sequence += 1;
   return `${prefix}${Date.now()}_${sequence}${ext}`;
-}
-
-/**
- * A picked file's name fit for a path: its last part only, letters, digits, "." "_" "-" kept,
- * no leading dot, bounded length, and always a short extension (`fallbackExt` when it has none).
- */
-export function cleanFileName(name: string, fallbackExt: string): string {
-  const last = name.split(/[\\/]/).pop() ?? '';
-  const clean = last.normalize('NFC').replace(/[^\p{L}\p{N}._-]+/gu, '_').replace(/^[._]+/, '');
-  const dot = clean.lastIndexOf('.');
-  let ext = dot > 0 ? clean.slice(dot).toLowerCase() : '';
-  let stem = dot > 0 ? clean.slice(0, dot) : clean;
-  if (!/^\.[a-z0-9]{1,5}$/.test(ext)) {
-    stem = clean;
-    ext = fallbackExt;
-  }
-  return `${stem.slice(0, NAME_MAX) || 'image'}${ext}`;
 }
 
 function extensionOfType(type: string): string {

@@ -3,7 +3,7 @@ import type { Platform } from '../../../src/runtime';
 import type { CameraCalls, CameraCodeValue, TakePhotoAQData } from '../../../src/runtime/native/plugins/camera-calls';
 import type { ZkCamera, ZkPhotoAQResult, ZkPhotoTranslateResult, ZkScanResult } from '../../../src/runtime/native/plugins/zk-camera';
 import { forgetImage, recallImage, rememberImage } from '../../../src/runtime/web/image-cache';
-import { cleanFileName } from '../../../src/runtime/web/media';
+import { cleanFileName } from '../../../src/runtime/file-name';
 import { fakeJpeg, imageSize } from '../../fakes/media';
 import { createFakeRuntime, type FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';
@@ -164,7 +164,7 @@ describe('the media module', () => {
       { name: 'third.png', bytes: PNG_HEADER },
     ]);
     const { tempFilePaths } = await rt.media.chooseImage({ count: 2, sourceType: ['album'] });
-    expect(tempFilePaths).toEqual([expect.stringMatching(/^_temp\/image\/\d+_\d+_passwd\.png$/), expect.stringMatching(/^_temp\/image\/\d+_\d+_照片_1_\.JPG$/)]);
+    expect(tempFilePaths).toEqual([expect.stringMatching(/^_temp\/image\/\d+_\d+_passwd\.png$/), expect.stringMatching(/^_temp\/image\/\d+_\d+_照片 1_\.JPG$/)]);
     expect((await bytesAt(rt, tempFilePaths[1] as string)).equals(JPEG)).toBe(true);
     expect(await rt.media.getImageInfo(tempFilePaths[0] as string)).toEqual({ width: 300, height: 200, path: tempFilePaths[0] });
   });
@@ -228,12 +228,13 @@ describe('names of picked files in the browser', () => {
     ['../../../etc/passwd', '.png', 'passwd.png'],
     ['..\\..\\boot.ini', '.png', 'boot.ini'],
     ['.hidden.jpg', '.png', 'hidden.jpg'],
-    ['..', '.jpg', 'image.jpg'],
-    ['我的 照片?.JPEG', '.jpg', '我的_照片_.jpeg'],
-    ['photo.exe\0.png', '.png', 'photo.exe_.png'],
+    ['..', '.jpg', 'file.jpg'],
+    ['我的 照片?.JPEG', '.jpg', '我的 照片_.JPEG'],
+    ['photo.exe\0.png', '.png', 'photo.exe.png'],
     ['no-extension', '.webp', 'no-extension.webp'],
-    ['name.with a long tail', '.png', 'name.with_a_long_tail.png'],
-    [`${'x'.repeat(200)}.png`, '.png', `${'x'.repeat(80)}.png`],
+    ['name.with a long tail', '.png', 'name.with a long tail.png'],
+    [`${'x'.repeat(200)}.png`, '.png', `${'x'.repeat(116)}.png`],
+    [`${'x'.repeat(200)}`, '.png', `${'x'.repeat(116)}.png`],
   ])('%j becomes %j', (name, ext, clean) => {
     expect(cleanFileName(name, ext)).toBe(clean);
   });
