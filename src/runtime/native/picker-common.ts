@@ -4,7 +4,10 @@
 import { RuntimeError } from '../contract/errors';
 import type { FsModule } from '../contract/fs';
 import type { AndroidPermissionResult, SystemModule } from '../contract/system';
+import type { Runtime } from '../contract/runtime';
 import { TEXTS } from '../texts';
+import type { FilePickCallback, FilePickResult } from './plugins/zk-native-call';
+import type { ZkFilePicker } from './plugins/zk-file-picker';
 import { cleanFileName } from '../file-name';
 
 /** Where picked files are kept. */
@@ -57,6 +60,55 @@ export async function keepPickedFile(fs: FsModule, name: string, identity: strin
     await writer.close();
   }
   return { fileName, filePath: fs.absolutePath(path), size: writer.size };
+}
+
+/** A file the user picked, as the platform's picker hands it over. */
+export interface PickedSource {
+  name: string;
+  /** Stands for the file (its size and time, or its content): picked again, it lands on the same path. */
+  identity: string;
+  content: Uint8Array | AsyncIterable<Uint8Array>;
+  /** Hears the kept copy's absolute path. */
+  kept?(filePath: string): void;
+}
+
+/** Opens the platform's picker: the picked file, null when the user cancels, a rejection when it failed. */
+export type PickFile = () => Promise<PickedSource | null>;
+
+const failure = (errMsg: string): FilePickResult => ({ fileName: '', filePath: '', size: 0, errMsg });
+
+/**
+ * Both pickers: one file chosen, copied into the app's folder, reported once through the callback.
+ * The picker opens within the call (the browser's opens only within the caller's tap).
+ */
+export function pickOneFile(rt: Pick<Runtime, 'fs' | 'system'>, messages: PickMessages, pick: PickFile, callback: FilePickCallback): void {
+  let picked: Promise<PickedSource | null>;
+  try {
+    picked = pick();
+  } catch (err) {
+    picked = Promise.reject(err);
+  }
+  void picked
+    .then(async (source): Promise<[number, FilePickResult]> => {
+      if (!source) return [-1, failure(messages.cancelled)];
+      const kept = await keepPickedFile(rt.fs, source.name, source.identity, source.content);
+      source.kept?.(kept.filePath);
+      return [0, { ...kept, errMsg: '' }];
+    })
+    .catch((err): [number, FilePickResult] => {
+      rt.system.log('error', 'file pick failed', err);
+      return [-1, failure(messages.failed)];
+    })
+    .then(([code, result]) => callback(code, result));
+}
+
+/** The iOS document picker. */
+export function createZkFilePicker(rt: Pick<Runtime, 'fs' | 'system'>, pick: PickFile): ZkFilePicker {
+  return {
+    openFilePickerIOS(_opt, callback) {
+      pickOneFile(rt, IOS_PICK_MESSAGES, pick, callback);
+    },
+  };
 }
 
 /** requestPermissionAsync: resolves when every permission of the list is granted, rejects otherwise. */

@@ -26,6 +26,3 @@ export function fakeKeepAlive(rt: Runtime): FakeKeepAlive {
   return keeper;
 }
 
-export function createZkKeepAlive(rt: Runtime): ZkKeepAlive {
-  return fakeKeepAlive(rt);
-}

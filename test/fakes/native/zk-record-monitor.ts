@@ -22,6 +22,3 @@ export function fakeRecordMonitor(rt: Runtime): FakeRecordMonitor {
   return monitor;
 }
 
-export function createZkRecordMonitor(rt: Runtime): ZkRecordMonitor | undefined {
-  return rt.system.platform === 'android' ? fakeRecordMonitor(rt) : undefined;
-}

@@ -7,7 +7,7 @@ import type { FileUploadCallback, FileUploader } from '../../../src/runtime/nati
 import { fileSizes, noteFileSize } from '../../../src/runtime/native/upload-client';
 import type { UploadReport, ZkFileUpload } from '../../../src/runtime/native/plugins/zk-fileUpload';
 import { CHUNK_INIT_PATH, CHUNK_PATH, CHUNK_SIZE, MERGE_PATH, UPLOAD_PATH } from '../../../src/shared/upload';
-import { createFileUploaderClass } from '../../fakes/native/file-uploader';
+import { createFileUploaderClass } from '../../fakes/native';
 import { createFakeRuntime, type FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';
 

@@ -1,4 +1,3 @@
-import type { Runtime } from '../../contract/runtime';
 import type { ZkKeepAlive } from '../../native/plugins/zk-keepAlive';
 
 /**
@@ -54,6 +53,6 @@ export class WakeLockKeeper implements ZkKeepAlive {
   }
 }
 
-export function createZkKeepAlive(_rt: Runtime): ZkKeepAlive {
+export function createZkKeepAlive(): ZkKeepAlive {
   return new WakeLockKeeper();
 }
