@@ -5,7 +5,7 @@ export type * from './zk-native-call';
 export type * from './zk-file-picker';
 export type * from './zk-recorder';
 export type * from './zk-share';
-export type * from '../file-upload';
+export type * from './zk-fileUpload';
 export type * from './zk-keepAlive';
 export type * from './zk-record-monitor';
 export type * from './pcm-writer';

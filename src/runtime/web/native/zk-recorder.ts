@@ -1,6 +1,6 @@
 import { RuntimeError } from '../../contract/errors';
 import type { Runtime } from '../../contract/runtime';
-import { RecorderSession } from '../../native/recorder-session';
+import { noMicrophone, RecorderSession } from '../../native/recorder-session';
 import type { RecorderCallback, ZkRecorder } from '../../native/plugins/zk-recorder';
 import { microphone as pageMicrophone, type Microphone } from '../microphone';
 import { RECORDER_PROCESSOR, STOP } from './recorder-protocol';
@@ -82,7 +82,7 @@ export class WebRecorder implements ZkRecorder {
 
   onStartQuenloRecorder(callback: RecorderCallback): void {
     const stream = this.microphone.live();
-    if (!stream) throw new RuntimeError('onStartQuenloRecorder:fail the microphone is not open (no permission or no device)', 'no-microphone');
+    if (!stream) throw noMicrophone();
     this.capture?.stop();
     try {
       this.capture = new Capture(this.rt, stream, callback);
