@@ -7,6 +7,7 @@ import { createWebRuntime, type WebRuntime } from '../../src/runtime/web';
 import type { ContractApi } from '../contract/runtime-contract';
 import { pluginContract, type PluginEnv } from '../contract/plugin-contract';
 import { MiniRunner, type RunResult } from './mini-runner';
+import { runAndShow } from './show-results';
 
 /** A picked file as it crosses to the e2e test. */
 export type PickOrder = { name: string; bytes: number[] } | 'cancel';
@@ -47,12 +48,5 @@ const runner = new MiniRunner();
 const api: ContractApi = { describe: runner.describe, it: runner.it, beforeEach: runner.beforeEach, afterEach: runner.afterEach, expect: expect as ContractApi['expect'] };
 pluginContract(api, env);
 
-const list = document.getElementById('results') as HTMLElement;
-const result = await runner.run((name, error) => {
-  const li = document.createElement('li');
-  li.textContent = error ? `✗ ${name}: ${error}` : `✓ ${name}`;
-  if (error) li.className = 'fail';
-  list.appendChild(li);
-}, params.get('filter') ?? '');
-(document.getElementById('summary') as HTMLElement).textContent = `${result.passed} passed, ${result.failed.length} failed`;
+const result = await runAndShow(runner, params.get('filter') ?? '');
 window.__pluginResults = { ...result, done: true };

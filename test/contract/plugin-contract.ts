@@ -3,7 +3,7 @@
 // where a device can't be driven the same way (the microphone, the file chooser), the runtime's
 // driver does it.
 import type { Platform, Runtime } from '../../src/runtime';
-import type { ContractApi } from './runtime-contract';
+import { runtimePerTest, type ContractApi } from './runtime-contract';
 import { pcmWriterContract } from './plugins/pcm-writer';
 import { pickerContract } from './plugins/picker';
 import { recorderContract } from './plugins/recorder';
@@ -38,23 +38,7 @@ export function pluginContract(t: ContractApi, env: PluginEnv): void {
   t.describe('plugin contract', () => {
     for (const platform of ['android', 'ios'] as const) {
       t.describe(`on ${platform}`, () => {
-        let current: Runtime | undefined;
-        t.beforeEach(async () => {
-          current = await env.make(platform);
-        });
-        t.afterEach(async () => {
-          const done = current;
-          current = undefined;
-          if (done) await env.dispose(done);
-        });
-        const ctx: PluginContext = {
-          t,
-          env,
-          rt: () => {
-            if (!current) throw new Error('no runtime outside a test');
-            return current;
-          },
-        };
+        const ctx: PluginContext = { t, env, rt: runtimePerTest(t, () => env.make(platform), (rt) => env.dispose(rt)) };
         recorderContract(ctx);
         pcmWriterContract(ctx);
         pickerContract(ctx);

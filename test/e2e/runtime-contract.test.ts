@@ -57,8 +57,8 @@ it('the browser plugins keep the plugin contract', { timeout: 200_000 }, async (
       if (pick === 'cancel') await chooser.element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
       else await chooser.setFiles({ name: pick.name, mimeType: 'application/octet-stream', buffer: Buffer.from(pick.bytes) });
     });
-    const query = new URLSearchParams({ template: hosts.hostUrls.template });
-    await page.goto(`${dev.url}test/browser/plugin-contract.html?${query}`);
+    const query = new URLSearchParams({ suite: 'plugins', template: hosts.hostUrls.template });
+    await page.goto(`${dev.url}test/browser/contract.html?${query}`);
     await page.waitForFunction(() => window.__pluginResults?.done === true, null, { timeout: 190_000, polling: 500 });
     const results = (await page.evaluate(() => window.__pluginResults)) as Results;
     expect(errors, 'errors thrown in the page').toStrictEqual([]);
