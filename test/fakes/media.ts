@@ -155,7 +155,7 @@ export class FakeCamera {
       if (!chosen.length) return { kind: 'fail', reason: 'the file is not an image of the allowed types' };
       const paths: string[] = [];
       for (const picture of chosen) {
-        const path = `${dir}/${this.clock.now()}_${++this.sequence}_${cleanFileName(picture.name)}`;
+        const path = `${dir}/${this.clock.now()}_${++this.sequence}_${cleanFileName(picture.name, '.jpg')}`;
         await this.fs.writeFile(path, picture.bytes);
         const size = imageSize(picture.bytes);
         if (size) this.sizes.set(path, size);

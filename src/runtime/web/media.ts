@@ -57,13 +57,6 @@ export async function takeAndSavePhoto(fs: FsModule, dir: string): Promise<Saved
   return shot ? savePhoto(fs, dir, shot) : null;
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let text = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) text += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(text);
-}
-
 /** The capture screen's failures ("camera:fail ...") under the api the app called. */
 function failureOf(api: string, err: unknown): RuntimeError {
   const own = 'camera:fail ';

@@ -164,7 +164,7 @@ describe('the media module', () => {
       { name: 'third.png', bytes: PNG_HEADER },
     ]);
     const { tempFilePaths } = await rt.media.chooseImage({ count: 2, sourceType: ['album'] });
-    expect(tempFilePaths).toEqual([expect.stringMatching(/^_temp\/image\/\d+_\d+_passwd\.png$/), expect.stringMatching(/^_temp\/image\/\d+_\d+_照片 1_\.JPG$/)]);
+    expect(tempFilePaths).toEqual([expect.stringMatching(/^_temp\/image\/\d+_\d+_passwd\.png$/), expect.stringMatching(/^_temp\/image\/\d+_\d+_照片_1_\.jpg$/)]);
     expect((await bytesAt(rt, tempFilePaths[1] as string)).equals(JPEG)).toBe(true);
     expect(await rt.media.getImageInfo(tempFilePaths[0] as string)).toEqual({ width: 300, height: 200, path: tempFilePaths[0] });
   });
@@ -228,13 +228,15 @@ describe('names of picked files in the browser', () => {
     ['../../../etc/passwd', '.png', 'passwd.png'],
     ['..\\..\\boot.ini', '.png', 'boot.ini'],
     ['.hidden.jpg', '.png', 'hidden.jpg'],
-    ['..', '.jpg', 'file.jpg'],
-    ['我的 照片?.JPEG', '.jpg', '我的 照片_.JPEG'],
-    ['photo.exe\0.png', '.png', 'photo.exe.png'],
+    ['..', '.jpg', 'image.jpg'],
+    ['我的 照片?.JPEG', '.jpg', '我的_照片_.jpeg'],
+    ['photo.exe\0.png', '.png', 'photo.exe_.png'],
     ['no-extension', '.webp', 'no-extension.webp'],
-    ['name.with a long tail', '.png', 'name.with a long tail.png'],
-    [`${'x'.repeat(200)}.png`, '.png', `${'x'.repeat(116)}.png`],
-    [`${'x'.repeat(200)}`, '.png', `${'x'.repeat(116)}.png`],
+    ['name.with a long tail', '.png', 'name.with_a_long_tail.png'],
+    [`${'x'.repeat(200)}.png`, '.png', `${'x'.repeat(80)}.png`],
+    ['gpj\u202E.exe', '.png', 'gpj_.exe'],
+    ['a<b>:c|d*.png', '.jpg', 'a_b_c_d_.png'],
+    ['e\u0301.png', '.jpg', '\u00e9.png'],
   ])('%j becomes %j', (name, ext, clean) => {
     expect(cleanFileName(name, ext)).toBe(clean);
   });
