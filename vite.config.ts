@@ -12,10 +12,19 @@ if (portBase) {
   });
 }
 
+// The console's runtime handle (globalThis.quenloDebug) exists only in builds for tests and for
+// trying the app by hand; a production build exposes no runtime object.
+const debugHandle = process.env.QUENLO_DEBUG_HANDLE === '1';
+
 export default defineConfig({
   plugins: [vue()],
   // vue-i18n: the composition API only, no devtools hooks in the build.
-  define: { __VUE_I18N_LEGACY_API__: false, __VUE_I18N_FULL_INSTALL__: true, __INTLIFY_PROD_DEVTOOLS__: false },
+  define: {
+    __VUE_I18N_LEGACY_API__: false,
+    __VUE_I18N_FULL_INSTALL__: true,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+    __QUENLO_DEBUG__: JSON.stringify(debugHandle),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // sqlite-wasm loads its .wasm beside its own module; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

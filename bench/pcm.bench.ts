@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { decodeBase64, encodeBase64 } from '../src/runtime/native/base64';
 import { PCM_BYTES_PER_MS, RECORDER_CHUNK_BYTES } from '../src/runtime/native/pcm-format';
-import type { PcmWriter } from '../src/runtime/native/pcm-writer';
-import { Resampler } from '../src/runtime/web/native/resampler';
+import type { PcmWriter } from '../src/runtime/native/plugins/pcm-writer';
+import { Resampler } from '../src/runtime/native/resampler';
 import { createFakeRuntime } from '../test/fakes/runtime';
 import { Timings } from './support';
 

@@ -11,6 +11,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 async function main(): Promise<void> {
   // Vite reads .env for the app; the hosts check with the same settings.
   if (existsSync('.env')) process.loadEnvFile('.env');
+  // The dev server's app carries the console's runtime handle.
+  process.env.QUENLO_DEBUG_HANDLE = '1';
   const { serveApp: _unused, ...settings } = readSettings(process.env, []);
   const hosts = await startServer({ ...settings, logger: true });
   const vite = await createServer({ root, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)) });

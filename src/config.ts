@@ -52,6 +52,14 @@ export const config = {
   wechatInstalled: !/^(0|false|no|off)$/i.test(setting(env.VITE_WECHAT_INSTALLED, 'true')),
 } as const;
 
+/** What the browser runtime is told of the settings: it imports nothing of the app itself. */
+export const runtimeSettings = {
+  loginHost: config.loginHost,
+  templateHost: config.templateHost,
+  platform: config.platform,
+  wechatInstalled: config.wechatInstalled,
+};
+
 /** The socket form of a host's base URL: https becomes wss, http ws. */
 export function socketUrl(base: string): string {
   return base.replace(/^http(s?):/, 'ws$1:');

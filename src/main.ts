@@ -1,6 +1,7 @@
 import { App } from './app';
 import { i18n } from './i18n';
 import { appConfig } from './appConfig';
+import { runtimeSettings } from './config';
 import { pageLoaders, routeTable } from './routes';
 import { startWebApp, type NavigationBars } from './runtime/web';
 
@@ -11,6 +12,7 @@ const navigationBars: NavigationBars = Object.fromEntries(
 
 const app = startWebApp({
   el: '#app',
+  settings: runtimeSettings,
   firstPage: appConfig.firstPage,
   pages: pageLoaders,
   navigationBars,
@@ -18,5 +20,10 @@ const app = startWebApp({
   onLaunch: () => App.onLaunch(),
 });
 
-// A handle for the developer console and the browser tests.
-Object.assign(globalThis, { quenloDebug: { rt: app.rt, App } });
+declare global {
+  /** Set by vite.config.ts from QUENLO_DEBUG_HANDLE=1. */
+  const __QUENLO_DEBUG__: boolean;
+}
+
+// A handle for the developer console and the browser tests, in their builds only.
+if (__QUENLO_DEBUG__) Object.assign(globalThis, { quenloDebug: { rt: app.rt, App } });

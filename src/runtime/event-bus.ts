@@ -1,4 +1,4 @@
-import type { EventHandler, EventsModule } from './contract';
+import type { EventHandler, EventsModule } from './contract/events';
 
 interface Registration {
   fn: EventHandler;

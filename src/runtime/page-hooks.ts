@@ -1,5 +1,5 @@
 import { inject, onBeforeMount, onBeforeUnmount, type InjectionKey } from 'vue';
-import type { PageQuery } from './contract';
+import type { PageQuery } from './contract/nav';
 import type { PageEntry, PageHook } from './page-stack';
 
 /** Provided by whatever hosts a page's component tree (the page stack view, or a test's mount). */

@@ -1,4 +1,4 @@
-import type { PageInfo, PageQuery } from './contract';
+import type { PageInfo, PageQuery } from './contract/nav';
 
 export type PageHook = 'show' | 'hide' | 'ready' | 'unload';
 

@@ -1,5 +1,7 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
-import { RuntimeError, type FileWriter, type FsModule, type ZipModule } from './contract';
+import { RuntimeError } from './contract/errors';
+import type { FileWriter, FsModule } from './contract/fs';
+import type { ZipModule } from './contract/zip';
 
 // Packs files into a zip through any runtime fs. Sources are read piece by piece and the zip is
 // written as it grows, so a recording of hundreds of MB never sits in memory. The zip is built

@@ -2,12 +2,14 @@
 // window.__contractResults for the e2e test, and on screen for a person.
 import { expect } from './expect';
 import { createApp, h, type App, type FunctionalComponent } from 'vue';
-import type { Runtime } from '../../src/runtime/contract';
+import type { Runtime } from '../../src/runtime';
+import { runtimeSettings } from '../../src/config';
 import { createWebRuntime, type WebRuntime } from '../../src/runtime/web';
 import PageStackView from '../../src/runtime/web/PageStackView.vue';
 import UiLayer from '../../src/runtime/web/UiLayer.vue';
 import { runtimeContract, type ContractApi, type ContractEnv } from '../contract/runtime-contract';
 import { MiniRunner, type RunResult } from './mini-runner';
+import { runAndShow } from './show-results';
 import { answerActionSheetWhenShown, answerModalWhenShown } from './answer-dialogs';
 
 declare global {
@@ -29,7 +31,7 @@ const env: ContractEnv = {
   routes: ROUTES,
   httpBase: (params.get('http') ?? '').replace(/\/+$/, ''),
   async make() {
-    const rt = createWebRuntime({ routes: ROUTES, pages });
+    const rt = createWebRuntime({ settings: runtimeSettings, routes: ROUTES, pages });
     const el = document.createElement('div');
     stage.appendChild(el);
     const vue = createApp({ render: () => [h(PageStackView, { nav: rt.nav }), h(UiLayer, { ui: rt.ui })] });
@@ -59,12 +61,5 @@ const runner = new MiniRunner();
 const api: ContractApi = { describe: runner.describe, it: runner.it, beforeEach: runner.beforeEach, afterEach: runner.afterEach, expect: expect as ContractApi['expect'] };
 runtimeContract(api, env);
 
-const list = document.getElementById('results') as HTMLElement;
-const result = await runner.run((name, error) => {
-  const li = document.createElement('li');
-  li.textContent = error ? `✗ ${name}: ${error}` : `✓ ${name}`;
-  if (error) li.className = 'fail';
-  list.appendChild(li);
-}, params.get('filter') ?? '');
-(document.getElementById('summary') as HTMLElement).textContent = `${result.passed} passed, ${result.failed.length} failed`;
+const result = await runAndShow(runner, params.get('filter') ?? '');
 window.__contractResults = { ...result, done: true };

@@ -1,4 +1,5 @@
 // The real shell with a few test pages, for the navigation e2e tests.
+import { runtimeSettings } from '../../src/config';
 import { startWebApp, type WebApp } from '../../src/runtime/web';
 
 declare global {
@@ -10,6 +11,7 @@ declare global {
 
 window.__app = startWebApp({
   el: '#app',
+  settings: runtimeSettings,
   firstPage: 'pages/home/home',
   pages: {
     'pages/home/home': () => import('./nav-pages/NavHome.vue'),

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
-import { webAuth, consentScreen } from '../../src/runtime/web/auth';
+import { webAuth, consentScreen } from '../browser/consent-screen';
 import { consentMessageType } from '../../src/shared/consent';
 
 // The browser's authorisation screen: only its own frame, from the login host, with the

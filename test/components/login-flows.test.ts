@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { RuntimeError, type AppleSignIn, type HttpResponse } from '../../src/runtime/contract';
+import { RuntimeError, type AppleSignIn, type HttpResponse } from '../../src/runtime';
 import { networkStore } from '../../src/store/network';
 import {
   LOGIN_TEST_APPLE_USER_PATH,

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { loginHost } from '../../hosts/login';
 import { config } from '../../src/config';
 import { pageLoaders } from '../../src/routes';
-import type { HttpRequest, HttpResponse, Platform } from '../../src/runtime/contract';
+import type { HttpRequest, HttpResponse, Platform } from '../../src/runtime';
 import { PAGE_KEY } from '../../src/runtime/page-hooks';
 import { accountStore } from '../../src/store/account';
 import { networkStore } from '../../src/store/network';

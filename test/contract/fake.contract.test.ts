@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Runtime } from '../../src/runtime/contract';
+import type { Runtime } from '../../src/runtime';
 import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../hosts/app';
 import { createFakeRuntime, type FakeRuntime } from '../fakes/runtime';
 import { runtimeContract } from './runtime-contract';

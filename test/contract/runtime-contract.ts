@@ -2,7 +2,7 @@
 // browser one in Chromium) must pass. It names no test framework and no environment; the
 // caller hands in the test API and a way to make runtimes.
 import type { expect as vitestExpect } from 'vitest';
-import type { Runtime } from '../../src/runtime/contract';
+import type { Runtime } from '../../src/runtime';
 import type { ContractContext } from './suite/context';
 import { clockContract } from './suite/clock';
 import { deviceContract } from './suite/device';
@@ -39,25 +39,26 @@ export interface ContractEnv {
   routes: [string, string, string];
 }
 
+/** A fresh runtime for each test of the calling suite, disposed after it; the getter gives the running test's. */
+export function runtimePerTest(t: ContractApi, make: () => Promise<Runtime>, dispose: (rt: Runtime) => Promise<void>): () => Runtime {
+  let current: Runtime | undefined;
+  t.beforeEach(async () => {
+    current = await make();
+  });
+  t.afterEach(async () => {
+    const done = current;
+    current = undefined;
+    if (done) await dispose(done);
+  });
+  return () => {
+    if (!current) throw new Error('no runtime outside a test');
+    return current;
+  };
+}
+
 export function runtimeContract(t: ContractApi, env: ContractEnv): void {
   t.describe('runtime contract', () => {
-    let current: Runtime | undefined;
-    t.beforeEach(async () => {
-      current = await env.make();
-    });
-    t.afterEach(async () => {
-      const done = current;
-      current = undefined;
-      if (done) await env.dispose(done);
-    });
-    const ctx: ContractContext = {
-      t,
-      env,
-      rt: () => {
-        if (!current) throw new Error('no runtime outside a test');
-        return current;
-      },
-    };
+    const ctx: ContractContext = { t, env, rt: runtimePerTest(t, () => env.make(), (rt) => env.dispose(rt)) };
     storageContract(ctx);
     eventsContract(ctx);
     navContract(ctx);

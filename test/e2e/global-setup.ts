@@ -22,6 +22,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   const portBase = Number(process.env.QUENLO_E2E_PORT_BASE ?? 18081);
   process.env.QUENLO_HOSTS_PORT_BASE = String(portBase); // vite.config.ts points the build at them
+  process.env.QUENLO_DEBUG_HANDLE = '1'; // the tests reach the runtime through globalThis.quenloDebug
   // One build per port base, so runs on different ports don't share a folder.
   const outDir = join(process.cwd(), '.e2e', `dist-${portBase}`);
   await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Runtime } from '../../src/runtime';
-import type { FilePickResult } from '../../src/runtime/native/zk-native-call';
+import type { FilePickResult } from '../../src/runtime/native/plugins/zk-native-call';
 import { docx, legacyOffice, pdf, png, pptx, xlsx } from '../fixtures/documents/build';
 import { appUrl, openPhone, type PhoneSession } from './browser';
 

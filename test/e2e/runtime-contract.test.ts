@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../hosts/start';
+import type { PickOrder } from '../browser/plugin-contract-harness';
 import { launchChromium, PHONE_VIEWPORT, startDevServer } from '../browser/serve';
 
 interface Results {
@@ -41,6 +42,31 @@ it('the browser runtime keeps the runtime contract', { timeout: 280_000 }, async
   expect(errors, 'errors thrown in the page').toStrictEqual([]);
   expect(results.failed.map((f) => `${f.name}: ${f.error}`)).toStrictEqual([]);
   expect(results.passed).toBeGreaterThan(0);
+});
+
+it('the browser plugins keep the plugin contract', { timeout: 200_000 }, async () => {
+  // Chromium's fake microphone feeds the real capture path.
+  const own = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  try {
+    const page = await own.newPage({ viewport: PHONE_VIEWPORT });
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    // The file chooser as a user meets it: a tap opens it, then a file is chosen or it is dismissed.
+    await page.exposeFunction('__contractPick', async (pick: PickOrder) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#contract-tap')]);
+      if (pick === 'cancel') await chooser.element().evaluate((input) => input.dispatchEvent(new Event('cancel')));
+      else await chooser.setFiles({ name: pick.name, mimeType: 'application/octet-stream', buffer: Buffer.from(pick.bytes) });
+    });
+    const query = new URLSearchParams({ suite: 'plugins', template: hosts.hostUrls.template });
+    await page.goto(`${dev.url}test/browser/contract.html?${query}`);
+    await page.waitForFunction(() => window.__pluginResults?.done === true, null, { timeout: 190_000, polling: 500 });
+    const results = (await page.evaluate(() => window.__pluginResults)) as Results;
+    expect(errors, 'errors thrown in the page').toStrictEqual([]);
+    expect(results.failed.map((f) => `${f.name}: ${f.error}`)).toStrictEqual([]);
+    expect(results.passed).toBeGreaterThan(0);
+  } finally {
+    await own.close();
+  }
 });
 
 describe('in a real browser', () => {

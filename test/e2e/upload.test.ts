@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Runtime } from '../../src/runtime';
-import type { FileUploaderClass } from '../../src/runtime/native/file-uploader';
+import type { FileUploaderClass } from '../../src/runtime/native/plugins/file-uploader';
 import { CHUNK_INIT_PATH, CHUNK_PATH, CHUNK_SIZE, MERGE_PATH, UPLOAD_PATH } from '../../src/shared/upload';
 import { openPhone, type PhoneSession } from './browser';
 

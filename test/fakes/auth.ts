@@ -1,4 +1,4 @@
-import { RuntimeError, type AppleSignIn, type AuthModule } from '../../src/runtime/contract';
+import { RuntimeError, type AppleSignIn, type AuthModule } from '../../src/runtime';
 
 // The user at the WeChat and Apple authorisation screens of the fake phone: a test arranges
 // what happens next (a code, an Apple user, a refusal, an odd reply); with nothing arranged the

@@ -1,4 +1,4 @@
-import type { ClockModule, TimerId } from '../../src/runtime/contract';
+import type { ClockModule, TimerId } from '../../src/runtime';
 
 interface Timer {
   id: TimerId;

@@ -2,7 +2,7 @@ import { cp, mkdir, open, readFile, readdir, rename, rm, stat, writeFile, append
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { RuntimeError, type DirEntry, type FileStat, type FileWriter, type FsModule } from '../../src/runtime/contract';
+import { RuntimeError, type DirEntry, type FileStat, type FileWriter, type FsModule } from '../../src/runtime';
 import { FsPaths, ROOTS } from './paths';
 
 type Data = Uint8Array | string;

@@ -1,4 +1,4 @@
-import type { HttpRequest } from '../../src/runtime/contract';
+import type { HttpRequest } from '../../src/runtime';
 
 /** How a request goes on the wire: the final URL (GET data in the query) and the body. */
 export function encodeRequest(req: HttpRequest): { url: string; method: string; headers: Record<string, string>; body: string | Uint8Array | undefined } {

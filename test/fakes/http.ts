@@ -10,7 +10,7 @@ import {
   type HttpResponse,
   type StreamRequest,
   type UploadRequest,
-} from '../../src/runtime/contract';
+} from '../../src/runtime';
 import { bodyBytes, decodeBody, encodeRequest, lowerCaseHeaders } from './http-body';
 import type { FsPaths } from './paths';
 

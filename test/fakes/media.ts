@@ -6,7 +6,8 @@ import {
   type MediaModule,
   type Runtime,
   type UiModule,
-} from '../../src/runtime/contract';
+} from '../../src/runtime';
+import { cleanFileName } from '../../src/runtime/file-name';
 
 // The camera, scanner and album of the fake phone: a test arranges what the user does next
 // (the photo taken, the code scanned, the pictures picked, or a cancel); with nothing arranged the
@@ -76,12 +77,6 @@ export function imageSize(bytes: Uint8Array): { width: number; height: number } 
     at += 2 + view.getUint16(at + 2);
   }
   return null;
-}
-
-/** A picked file's name fit for a path: its last part, plain characters only. */
-function cleanName(name: string): string {
-  const last = name.split(/[\\/]/).pop() ?? '';
-  return last.replace(/[^\p{L}\p{N}._-]+/gu, '_').replace(/^[._]+/, '').slice(-80) || 'image';
 }
 
 function allowedBy(extensions: string[] | undefined, name: string): boolean {
@@ -160,7 +155,7 @@ export class FakeCamera {
       if (!chosen.length) return { kind: 'fail', reason: 'the file is not an image of the allowed types' };
       const paths: string[] = [];
       for (const picture of chosen) {
-        const path = `${dir}/${this.clock.now()}_${++this.sequence}_${cleanName(picture.name)}`;
+        const path = `${dir}/${this.clock.now()}_${++this.sequence}_${cleanFileName(picture.name, '.jpg')}`;
         await this.fs.writeFile(path, picture.bytes);
         const size = imageSize(picture.bytes);
         if (size) this.sizes.set(path, size);

@@ -3,7 +3,7 @@ import {
   type AudioModule,
   type BrowserModule,
   type ClipboardModule,
-} from '../../src/runtime/contract';
+} from '../../src/runtime';
 
 export class FakeClipboard implements ClipboardModule {
   text = '';

@@ -1,4 +1,4 @@
-import { RuntimeError, type NavModule, type PageInfo } from '../../src/runtime/contract';
+import { RuntimeError, type NavModule, type PageInfo } from '../../src/runtime';
 import { PageStack, type PageEntry } from '../../src/runtime/page-stack';
 
 /** Navigation over a PageStack whose pages mount at once (their show and ready fire on arrival). */

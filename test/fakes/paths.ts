@@ -1,6 +1,6 @@
 import { isAbsolute, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { RuntimeError } from '../../src/runtime/contract';
+import { RuntimeError } from '../../src/runtime';
 
 /** The runtime's roots and the folders behind them, under the fake's temp folder. */
 export const ROOTS = { _doc: 'doc', _downloads: 'downloads', _temp: 'temp' } as const;

@@ -8,11 +8,12 @@ import type {
   HttpResponse,
   ModalOptions,
   ModalResult,
+  NativeModules,
   Platform,
   Runtime,
   SystemInfo,
   ToastOptions,
-} from '../../src/runtime/contract';
+} from '../../src/runtime';
 import { EventBus } from '../../src/runtime/event-bus';
 import { createZipModule } from '../../src/runtime/zip-pack';
 import type { PageStack } from '../../src/runtime/page-stack';
@@ -88,8 +89,11 @@ export interface FakeRuntime extends Runtime {
     setKeyboardHeight(height: number): void;
     /** What the clipboard holds. */
     clipboard: { text: string; html: string | undefined };
-    /** Native plugins by name, for requireNativePlugin. */
-    nativePlugins: Map<string, unknown>;
+    /**
+     * Puts a plugin module in place for requireNativePlugin (undefined: the platform lacks it). A
+     * stand-in may have only the calls the test makes.
+     */
+    nativePlugins: { set<K extends keyof NativeModules>(name: K, module: Partial<NativeModules[K]> | undefined): void };
     /** The user at the camera, scanner and album: arrange the next photo, code, pictures or cancel. */
     camera: FakeCamera;
     /** The user at the WeChat and Apple authorisation screens: arrange the next code, Apple user or refusal. */
@@ -152,7 +156,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
     system: system.controls,
     setKeyboardHeight: (height) => system.setKeyboardHeight(height),
     clipboard,
-    nativePlugins: native.overrides,
+    nativePlugins: { set: (name, module) => native.override(name, module as NativeModules[typeof name] | undefined) },
     camera: media.camera,
     auth,
     dispose: async () => {

@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { RuntimeError, type SocketCloseEvent, type SocketModule, type SocketState, type SocketTask } from '../../src/runtime/contract';
+import { RuntimeError, type SocketCloseEvent, type SocketModule, type SocketState, type SocketTask } from '../../src/runtime';
 
 const DEFAULT_TIMEOUT = 60_000;
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { RuntimeError, type SqlRow, type SqliteModule, type SqlValue } from '../../src/runtime/contract';
+import { RuntimeError, type SqlRow, type SqliteModule, type SqlValue } from '../../src/runtime';
 import type { FsPaths } from './paths';
 
 interface Open {

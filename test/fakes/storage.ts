@@ -1,4 +1,4 @@
-import { RuntimeError, type StorageModule } from '../../src/runtime/contract';
+import { RuntimeError, type StorageModule } from '../../src/runtime';
 
 /** Key-value storage kept as JSON text, as the phone keeps it: reads give fresh copies. */
 export class FakeStorage implements StorageModule {

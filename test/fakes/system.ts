@@ -9,7 +9,7 @@ import {
   type SystemInfo,
   type SystemModule,
   type WindowInfo,
-} from '../../src/runtime/contract';
+} from '../../src/runtime';
 
 const OS_VERSION: Record<Platform, string> = { android: '14', ios: '17.5', harmony: '5.0.0' };
 

@@ -1,4 +1,4 @@
-import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, ToastOptions, UiModule } from '../../src/runtime/contract';
+import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, ToastOptions, UiModule } from '../../src/runtime';
 
 /** Toasts, loading and dialogs, recorded; dialogs answer from queues a test fills. */
 export class FakeUi implements UiModule {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { HostDefinition } from '../../hosts/define';
 import { createHost } from '../../hosts/host';
 import type { HostName } from '../../hosts/names';
-import type { HttpRequest, HttpResponse } from '../../src/runtime/contract';
+import type { HttpRequest, HttpResponse } from '../../src/runtime';
 
 // Stand-in hosts in this process for the tests of one suite: in memory, reached by `inject`, or
 // listening on free loopback ports when the code under test needs a real socket.

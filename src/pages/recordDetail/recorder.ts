@@ -2,7 +2,7 @@ import { shallowRef } from 'vue';
 import { RecordStatus, RecordUploadStatus } from '../../db/enums';
 import { lookupMessage } from '../../i18n';
 import { rt, type TimerId } from '../../runtime';
-import type { RecorderEvent } from '../../runtime/native/zk-recorder';
+import type { RecorderEvent } from '../../runtime/native/plugins/zk-recorder';
 import { accountStore } from '../../store/account';
 import { meetingRecordFilePath, readPersisted, writePersisted } from '../../store/persisted';
 import { recordStore } from '../../store/record';

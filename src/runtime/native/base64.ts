@@ -1,4 +1,4 @@
-import { RuntimeError } from '../contract';
+import { RuntimeError } from '../contract/errors';
 
 // Standard Base64 (RFC 4648, "+/" and "=" fill), by table: audio chunks are encoded and decoded
 // 25 times a second for hours, so neither walks through intermediate strings.

@@ -3,9 +3,10 @@ import Utf8 from 'crypto-js/enc-utf8';
 import HmacSHA1 from 'crypto-js/hmac-sha1';
 import HmacSHA256 from 'crypto-js/hmac-sha256';
 import MD5 from 'crypto-js/md5';
-import { RuntimeError } from '../contract';
+import { RuntimeError } from '../contract/errors';
 import { quenloScramble } from '../../shared/quenlo-sign';
-import type { ZkCryptoDigests } from './zk-crypto';
+import type { Runtime } from '../contract/runtime';
+import { appPermissions, type ZkCrypto, type ZkCryptoDigests } from './plugins/zk-crypto';
 
 // The digests, Base64 and ids of zk-crypto, the same on every platform. Texts are taken as
 // UTF-8; anything that isn't a text, or can't be, throws as the native calls do.
@@ -83,3 +84,36 @@ export const zkCryptoDigests: ZkCryptoDigests = {
     return quenloScramble(text(api, 'appID', appID), key);
   },
 };
+
+/** The device calls of zk-crypto that differ between runtimes. */
+export interface ZkCryptoDevice {
+  /** deleteFileByPath for a path given as a text: throws for one outside the app's folders. */
+  deleteFile(path: string): boolean;
+  /**
+   * Where requestPermissions asks up front: on Android only (iOS asks when a device is first
+   * used), or on every platform (the browser, where asking is the one way to raise the prompt).
+   */
+  askUpFront: 'android' | 'every platform';
+}
+
+/** zk-crypto over a runtime: the shared digests and the device calls. */
+export function createZkCrypto(rt: Pick<Runtime, 'system'>, device: ZkCryptoDevice): ZkCrypto {
+  return {
+    ...zkCryptoDigests,
+
+    deleteFileByPath(path) {
+      if (typeof path !== 'string') throw fail('deleteFileByPath', 'path must be a text');
+      return device.deleteFile(path);
+    },
+
+    requestPermissions() {
+      if (device.askUpFront === 'android' && rt.system.platform !== 'android') return;
+      void rt.system.requestAndroidPermissions([...appPermissions]).catch((err: unknown) => rt.system.log('warn', 'zk-crypto requestPermissions:', err));
+    },
+
+    requestIDFA() {
+      // Neither a browser nor the fake has an advertising identifier to consent to.
+      return false;
+    },
+  };
+}

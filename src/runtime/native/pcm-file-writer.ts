@@ -1,8 +1,10 @@
-import { RuntimeError, type FileWriter, type Runtime } from '../contract';
+import { RuntimeError } from '../contract/errors';
+import type { FileWriter } from '../contract/fs';
+import type { Runtime } from '../contract/runtime';
 import { decodeBase64 } from './base64';
 import { WAV_HEADER_BYTES, WAV_MAX_DATA_BYTES, wavHeader } from './pcm-format';
 import { noteFileSize } from './upload-client';
-import type { PcmWriter } from './pcm-writer';
+import type { PcmWriter } from './plugins/pcm-writer';
 
 /** Bytes read and written per step of a conversion: a two-hour recording is never whole in memory. */
 export const WAV_PIECE_BYTES = 256 * 1024;

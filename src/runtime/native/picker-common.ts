@@ -1,7 +1,14 @@
 // What both file pickers do with a picked file, browser or fake: keep a copy in the app's own
 // folder under a cleaned name. A picked file's name comes from outside; it never reaches a path
 // as it is. No browser API here, so the fake runtime runs the same code.
-import { RuntimeError, type AndroidPermissionResult, type FsModule, type SystemModule } from '../contract';
+import { RuntimeError } from '../contract/errors';
+import type { FsModule } from '../contract/fs';
+import type { AndroidPermissionResult, SystemModule } from '../contract/system';
+import type { Runtime } from '../contract/runtime';
+import { TEXTS } from '../texts';
+import type { FilePickCallback, FilePickResult } from './plugins/zk-native-call';
+import type { ZkFilePicker } from './plugins/zk-file-picker';
+import { cleanFileName } from '../file-name';
 
 /** Where picked files are kept. */
 export const PICKED_DIR = '_doc/picked/';
@@ -12,33 +19,9 @@ export interface PickMessages {
   failed: string;
 }
 export const ANDROID_PICK_MESSAGES: PickMessages = { cancelled: 'system.chooseFileTips', failed: 'system.pickFileError' };
-export const IOS_PICK_MESSAGES: PickMessages = { cancelled: '请选择文件', failed: '选择文件失败' };
+export const IOS_PICK_MESSAGES: PickMessages = TEXTS.iosPick;
 
-const MAX_NAME = 120;
-const MAX_EXTENSION = 16;
-// C0 and C1 controls, and the bidirectional marks that can make "gpj.exe" look like "exe.jpg".
-// eslint-disable-next-line no-control-regex
-const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 const IMAGE = /\.(png|jpe?g|gif|bmp|webp|heic|heif)$/i;
-
-/**
- * A picked file's name made safe as one path segment: its last segment only, without control or
- * direction characters, leading or trailing dots and blanks; at most 120 characters, extension kept.
- */
-export function cleanFileName(name: string): string {
-  const last = name.split(/[\\/]/).pop() ?? '';
-  const visible = last.replace(HIDDEN, '');
-  let clean = visible.replace(/^[\s.]+|[\s.]+$/g, '');
-  // ".txt" has only an extension: keep it under a plain stem.
-  if (clean && !clean.includes('.') && /^[\s.]*\./.test(visible)) clean = `file.${clean}`;
-  if (!clean) clean = 'file';
-  const chars = [...clean];
-  if (chars.length <= MAX_NAME) return clean;
-  const dot = clean.lastIndexOf('.');
-  const ext = dot > 0 && clean.length - dot <= MAX_EXTENSION + 1 ? clean.slice(dot) : '';
-  const stem = [...clean.slice(0, ext ? dot : undefined)].slice(0, MAX_NAME - ext.length).join('').replace(/[\s.]+$/, '');
-  return `${stem || 'file'}${ext}`;
-}
 
 export function isImageName(name: string): boolean {
   return IMAGE.test(name);
@@ -77,6 +60,55 @@ export async function keepPickedFile(fs: FsModule, name: string, identity: strin
     await writer.close();
   }
   return { fileName, filePath: fs.absolutePath(path), size: writer.size };
+}
+
+/** A file the user picked, as the platform's picker hands it over. */
+export interface PickedSource {
+  name: string;
+  /** Stands for the file (its size and time, or its content): picked again, it lands on the same path. */
+  identity: string;
+  content: Uint8Array | AsyncIterable<Uint8Array>;
+  /** Hears the kept copy's absolute path. */
+  kept?(filePath: string): void;
+}
+
+/** Opens the platform's picker: the picked file, null when the user cancels, a rejection when it failed. */
+export type PickFile = () => Promise<PickedSource | null>;
+
+const failure = (errMsg: string): FilePickResult => ({ fileName: '', filePath: '', size: 0, errMsg });
+
+/**
+ * Both pickers: one file chosen, copied into the app's folder, reported once through the callback.
+ * The picker opens within the call (the browser's opens only within the caller's tap).
+ */
+export function pickOneFile(rt: Pick<Runtime, 'fs' | 'system'>, messages: PickMessages, pick: PickFile, callback: FilePickCallback): void {
+  let picked: Promise<PickedSource | null>;
+  try {
+    picked = pick();
+  } catch (err) {
+    picked = Promise.reject(err);
+  }
+  void picked
+    .then(async (source): Promise<[number, FilePickResult]> => {
+      if (!source) return [-1, failure(messages.cancelled)];
+      const kept = await keepPickedFile(rt.fs, source.name, source.identity, source.content);
+      source.kept?.(kept.filePath);
+      return [0, { ...kept, errMsg: '' }];
+    })
+    .catch((err): [number, FilePickResult] => {
+      rt.system.log('error', 'file pick failed', err);
+      return [-1, failure(messages.failed)];
+    })
+    .then(([code, result]) => callback(code, result));
+}
+
+/** The iOS document picker. */
+export function createZkFilePicker(rt: Pick<Runtime, 'fs' | 'system'>, pick: PickFile): ZkFilePicker {
+  return {
+    openFilePickerIOS(_opt, callback) {
+      pickOneFile(rt, IOS_PICK_MESSAGES, pick, callback);
+    },
+  };
 }
 
 /** requestPermissionAsync: resolves when every permission of the list is granted, rejects otherwise. */

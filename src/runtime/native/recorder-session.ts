@@ -1,5 +1,11 @@
+import { RuntimeError } from '../contract/errors';
 import { encodeBase64 } from './base64';
-import type { RecorderCallback } from './zk-recorder';
+import type { RecorderCallback } from './plugins/zk-recorder';
+
+/** What onStartQuenloRecorder throws when there is no open microphone (no permission, no device). */
+export function noMicrophone(): RuntimeError {
+  return new RuntimeError('onStartQuenloRecorder:fail the microphone is not open (no permission or no device)', 'no-microphone');
+}
 
 /**
  * One capture, from onStartQuenloRecorder to its end: chunks go to the caller's callback in

@@ -1,4 +1,6 @@
-import { RuntimeError, type HttpProgress, type Runtime } from '../contract';
+import { RuntimeError } from '../contract/errors';
+import type { HttpProgress } from '../contract/http';
+import type { Runtime } from '../contract/runtime';
 
 // The native uploaders' side of the template host's upload protocol: one request, or parts
 // sent in order followed by a merge. Shared by FileUploader and zk-fileUpload on every runtime.

@@ -1,5 +1,4 @@
 import { createApp, reactive, type App as VueApp } from 'vue';
-import { config } from '../../config';
 import {
   consentMessageType,
   consentPaths,
@@ -7,7 +6,7 @@ import {
   type ConsentMessage,
   type ConsentProvider,
 } from '../../shared/consent';
-import type { AppleSignIn, AuthModule } from '../contract';
+import type { AppleSignIn, AuthModule } from '../contract/auth';
 import ConsentView from './ConsentView.vue';
 import { fail } from './errors';
 
@@ -24,10 +23,10 @@ export function isWechatApp(app: { pname?: string; action?: string }): boolean {
 }
 
 /** `?wechat=0` / `?wechat=1` in the address, else the build setting. */
-export function wechatInstalled(): boolean {
+export function wechatInstalled(setting: boolean): boolean {
   const asked = new URLSearchParams(location.search).get('wechat');
   if (asked === '0' || asked === '1') return asked === '1';
-  return config.wechatInstalled;
+  return setting;
 }
 
 export interface ConsentScreenState {
@@ -59,13 +58,10 @@ function isAppleUser(v: unknown): v is ConsentAppleUser {
   return isRecord(v) && typeof v.user === 'string' && v.user !== '';
 }
 
-/** The login host's origin; messages from any other are not its screens'. */
-function hostOrigin(): string {
-  return new URL(config.loginHost).origin;
-}
-
 export class ConsentScreen {
   readonly state: ConsentScreenState = reactive({ provider: null, src: '' });
+  /** The login host's base URL (a build setting): it serves the screens, and only its messages count. */
+  private loginHost = '';
   private request: Request | null = null;
   private frame: Window | null = null;
   private host: HTMLElement | null = null;
@@ -76,12 +72,17 @@ export class ConsentScreen {
     return this.request !== null;
   }
 
+  setLoginHost(base: string): void {
+    this.loginHost = base;
+  }
+
   open(provider: ConsentProvider): Promise<Outcome> {
     if (this.request) return Promise.reject(fail('login', 'an authorisation is already in progress', 'busy'));
+    if (!this.loginHost) return Promise.reject(fail('login', 'no login host is set'));
     return new Promise<Outcome>((resolve, reject) => {
       const req: Request = { provider, nonce: nonce(), finish: resolve, fail: reject };
       this.request = req;
-      const url = new URL(consentPaths[provider], `${config.loginHost}/`);
+      const url = new URL(consentPaths[provider], `${this.loginHost}/`);
       url.searchParams.set('origin', location.origin);
       url.searchParams.set('state', req.nonce);
       Object.assign(this.state, { provider, src: url.href });
@@ -105,7 +106,7 @@ export class ConsentScreen {
 
   private received(ev: MessageEvent): void {
     const req = this.request;
-    if (!req || ev.origin !== hostOrigin() || !this.frame || ev.source !== this.frame) return;
+    if (!req || ev.origin !== new URL(this.loginHost).origin || !this.frame || ev.source !== this.frame) return;
     const data: unknown = ev.data;
     if (!isRecord(data) || data.type !== consentMessageType || data.state !== req.nonce || data.provider !== req.provider) return;
     const msg = data as ConsentMessage;

@@ -2,6 +2,7 @@ import { createApp, markRaw, reactive, type App as VueApp } from 'vue';
 import CameraView from './CameraView.vue';
 import { fail, reasonOf } from './errors';
 import { readQr, watchForQr } from './qr';
+import { TEXTS } from '../texts';
 
 // The runtime's capture screen, drawn over the app inside the phone: the live camera with a
 // shutter, the QR scanner, and the tappable picker that file inputs need when no tap led here.
@@ -39,12 +40,7 @@ interface Request {
   fail(err: unknown): void;
 }
 
-export const NOTICE = {
-  noCamera: '无法打开相机，请选择图片',
-  noCameraScan: '无法打开相机，请从相册选择二维码图片',
-  noCode: '未识别到二维码',
-  unreadable: '无法读取图片',
-} as const;
+const NOTICE = TEXTS.camera;
 
 const IMAGE_TYPES = 'image/*';
 const JPEG_QUALITY = 0.92;

@@ -1,4 +1,5 @@
-import type { BrowserModule, ClipboardModule } from '../contract';
+import type { BrowserModule } from '../contract/browser';
+import type { ClipboardModule } from '../contract/clipboard';
 import { asRuntimeError } from './errors';
 
 export const webClipboard: ClipboardModule = {

@@ -1,4 +1,4 @@
-import type { ClockModule, TimerId } from '../contract';
+import type { ClockModule, TimerId } from '../contract/clock';
 import type { ClockCommand } from './clock.worker';
 
 interface Timer {

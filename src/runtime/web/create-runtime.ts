@@ -1,4 +1,5 @@
-import type { Platform, Runtime } from '../contract';
+import type { Runtime } from '../contract/runtime';
+import type { Platform } from '../contract/system';
 import { EventBus } from '../event-bus';
 import { WebClock } from './clock';
 import { webBrowser, webClipboard } from './clipboard';
@@ -18,10 +19,22 @@ import { createNative } from './native';
 import { WebMedia } from './media';
 import { webAudio } from './unavailable';
 import { createZipModule } from '../zip-pack';
-import { webAuth } from './auth';
+import { consentScreen, webAuth } from './auth';
 
+/** The build settings the browser runtime needs; src/main.ts hands them in from the app's settings. */
+export interface WebSettings {
+  /** The login host's base URL: its screens stand in for WeChat's and Apple's authorisation. */
+  loginHost: string;
+  /** The base that the native uploaders take host paths ("/template/...") relative to. */
+  templateHost: string;
+  /** The platform reported when neither the address nor `platform` chooses one. */
+  platform: string;
+  /** Whether WeChat counts as installed, unless the address says (`?wechat=0`). */
+  wechatInstalled: boolean;
+}
 
 export interface WebRuntimeOptions {
+  settings: WebSettings;
   /** Known routes, without the leading "/". */
   routes: string[];
   /** Components of the routes, loaded when a route first opens; a route without one draws a blank page. */
@@ -47,7 +60,9 @@ export function createWebRuntime(opts: WebRuntimeOptions): WebRuntime {
   const clock = new WebClock();
   const frame = new Frame();
   const permissions = new PermissionStates();
-  const system = new WebSystem(choosePlatform(opts.platform), frame, permissions, opts.app ?? DEFAULT_APP);
+  const { settings } = opts;
+  const system = new WebSystem(choosePlatform(opts.platform, settings.platform), frame, permissions, opts.app ?? DEFAULT_APP, settings.wechatInstalled);
+  consentScreen.setLoginHost(settings.loginHost);
   const ui = new WebUi();
   const sqlite = new WebSqlite();
   fs.onRemoved = (path) => sqlite.forget(path);
@@ -69,7 +84,7 @@ export function createWebRuntime(opts: WebRuntimeOptions): WebRuntime {
     auth: webAuth,
     browser: webBrowser,
     sqlite,
-    native: createNative(() => runtime),
+    native: createNative(() => runtime, { templateHost: settings.templateHost }),
     frame,
     permissions,
     async dispose() {

@@ -1,4 +1,4 @@
-import { RuntimeError } from '../contract';
+import { RuntimeError } from '../contract/errors';
 
 /** A RuntimeError in the phone runtime's "api:fail reason" form. */
 export function fail(api: string, reason: string, code?: number | string): RuntimeError {

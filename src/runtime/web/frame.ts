@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { SafeAreaInsets } from '../contract';
+import type { SafeAreaInsets } from '../contract/system';
 
 /** The phone the desktop frame stands for (a 390 × 844 handset with a notch and a home bar). */
 export const PHONE = { width: 390, height: 844, statusBarHeight: 44, homeBarHeight: 34 } as const;

@@ -1,4 +1,4 @@
-import type { DirEntry, FileStat, FileWriter, FsModule } from '../contract';
+import type { DirEntry, FileStat, FileWriter, FsModule } from '../contract/fs';
 import { asRuntimeError, fail } from './errors';
 import { FsWorkerClient } from './fs-worker-client';
 import { absolutePath, relativePath, resolvePath } from './fs-paths';

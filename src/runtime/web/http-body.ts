@@ -1,4 +1,4 @@
-import type { HttpRequest } from '../contract';
+import type { HttpRequest } from '../contract/http';
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
 

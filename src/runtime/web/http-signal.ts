@@ -1,4 +1,4 @@
-import { RuntimeError } from '../contract';
+import { RuntimeError } from '../contract/errors';
 import { fail, reasonOf } from './errors';
 import { DEFAULT_TIMEOUT_MS } from './http-body';
 

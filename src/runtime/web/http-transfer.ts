@@ -1,4 +1,4 @@
-import type { DownloadRequest, HttpResponse, UploadRequest } from '../contract';
+import type { DownloadRequest, HttpResponse, UploadRequest } from '../contract/http';
 import { fail } from './errors';
 import type { WebFs } from './fs';
 import { DEFAULT_TIMEOUT_MS, parseRawHeaders } from './http-body';

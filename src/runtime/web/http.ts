@@ -1,4 +1,4 @@
-import type { DownloadRequest, HttpModule, HttpRequest, HttpResponse, StreamRequest, UploadRequest } from '../contract';
+import type { DownloadRequest, HttpModule, HttpRequest, HttpResponse, StreamRequest, UploadRequest } from '../contract/http';
 import { buildRequest, headersOf, jsonOrText } from './http-body';
 import { RequestSignal } from './http-signal';
 import { download, upload } from './http-transfer';

@@ -1,7 +1,12 @@
-import { RuntimeError, type ChooseImageOptions, type FsModule, type MediaModule, type UiModule } from '../contract';
+import { RuntimeError } from '../contract/errors';
+import type { FsModule } from '../contract/fs';
+import type { ChooseImageOptions, MediaModule } from '../contract/media';
+import type { UiModule } from '../contract/ui';
 import { cameraScreen, toJpeg, type Shot } from './camera';
 import { asRuntimeError, fail, reasonOf } from './errors';
 import { rememberImage } from './image-cache';
+import { TEXTS } from '../texts';
+import { cleanFileName } from '../file-name';
 
 // Image picking, the camera and QR scanning for the app, through the capture screen; every
 // picture lands in the app's folders before its path is handed out.
@@ -12,7 +17,6 @@ const DEFAULT_COUNT = 9;
 /** "compressed" pictures: at most this many px on their long side. */
 const COMPRESSED_SIDE = 1600;
 const COMPRESSED_QUALITY = 0.8;
-const NAME_MAX = 80;
 
 let sequence = 0;
 
@@ -20,23 +24,6 @@ let sequence = 0;
 export function uniqueName(prefix: string, ext: string): string {
   sequence += 1;
   return `${prefix}${Date.now()}_${sequence}${ext}`;
-}
-
-/**
- * A picked file's name fit for a path: its last part only, letters, digits, "." "_" "-" kept,
- * no leading dot, bounded length, and always a short extension (`fallbackExt` when it has none).
- */
-export function cleanFileName(name: string, fallbackExt: string): string {
-  const last = name.split(/[\\/]/).pop() ?? '';
-  const clean = last.normalize('NFC').replace(/[^\p{L}\p{N}._-]+/gu, '_').replace(/^[._]+/, '');
-  const dot = clean.lastIndexOf('.');
-  let ext = dot > 0 ? clean.slice(dot).toLowerCase() : '';
-  let stem = dot > 0 ? clean.slice(0, dot) : clean;
-  if (!/^\.[a-z0-9]{1,5}$/.test(ext)) {
-    stem = clean;
-    ext = fallbackExt;
-  }
-  return `${stem.slice(0, NAME_MAX) || 'image'}${ext}`;
 }
 
 function extensionOfType(type: string): string {
@@ -68,13 +55,6 @@ export async function savePhoto(fs: FsModule, dir: string, shot: Shot, prefix = 
 export async function takeAndSavePhoto(fs: FsModule, dir: string): Promise<SavedPhoto | null> {
   const shot = await cameraScreen.takePhoto();
   return shot ? savePhoto(fs, dir, shot) : null;
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let text = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) text += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(text);
 }
 
 /** The capture screen's failures ("camera:fail ...") under the api the app called. */
@@ -152,7 +132,7 @@ export class WebMedia implements MediaModule {
     const album = !sources?.length || sources.includes('album');
     const camera = !sources?.length || sources.includes('camera');
     if (!(album && camera)) return camera ? 'camera' : 'album';
-    const answer = await this.ui.showActionSheet({ itemList: ['拍照', '从相册选择'] });
+    const answer = await this.ui.showActionSheet({ itemList: [TEXTS.imageSource.camera, TEXTS.imageSource.album] });
     if (answer.cancel) throw fail('chooseImage', 'cancel');
     return answer.tapIndex === 0 ? 'camera' : 'album';
   }

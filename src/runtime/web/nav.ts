@@ -1,5 +1,5 @@
 import { markRaw, type Component } from 'vue';
-import type { NavModule, PageInfo } from '../contract';
+import type { NavModule, PageInfo } from '../contract/nav';
 import { PageStack, parseUrl, type PageEntry } from '../page-stack';
 import BlankPage from './BlankPage.vue';
 import { asRuntimeError, fail } from './errors';

@@ -1,4 +1,4 @@
-import type { NetworkModule } from '../contract';
+import type { NetworkModule } from '../contract/network';
 
 interface NetworkInformation extends EventTarget {
   readonly type?: string;

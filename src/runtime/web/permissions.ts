@@ -1,4 +1,4 @@
-import type { AuthorizeStatus } from '../contract';
+import type { AuthorizeStatus } from '../contract/system';
 import { microphone as pageMicrophone, type Microphone } from './microphone';
 
 export type PermissionKind = 'microphone' | 'camera' | 'geolocation' | 'notifications';

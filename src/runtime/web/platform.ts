@@ -1,5 +1,4 @@
-import type { Platform } from '../contract';
-import { config } from '../../config';
+import type { Platform } from '../contract/system';
 
 const PLATFORMS: readonly Platform[] = ['android', 'ios', 'harmony'];
 
@@ -8,6 +7,6 @@ function asPlatform(value: string | null | undefined): Platform | undefined {
 }
 
 /** `?platform=` in the address, else the given one, else the build setting, else "android". */
-export function choosePlatform(given?: Platform): Platform {
-  return asPlatform(new URLSearchParams(location.search).get('platform')) ?? given ?? asPlatform(config.platform) ?? 'android';
+export function choosePlatform(given: Platform | undefined, setting: string): Platform {
+  return asPlatform(new URLSearchParams(location.search).get('platform')) ?? given ?? asPlatform(setting) ?? 'android';
 }

@@ -1,14 +1,15 @@
 import { createApp, h, type App as VueApp, type Plugin } from 'vue';
-import type { Platform } from '../contract';
+import type { Platform } from '../contract/system';
 import { installRuntime } from '../index';
 import AppShell from './AppShell.vue';
-import { createWebRuntime, type WebRuntime } from './create-runtime';
+import { createWebRuntime, type WebRuntime, type WebSettings } from './create-runtime';
 import { HistorySync } from './history-sync';
 import type { PageLoader } from './nav';
 import type { NavigationBars } from './PageStackView.vue';
 
 export interface WebAppOptions {
   el: string | Element;
+  settings: WebSettings;
   /** The route opened at start (and on every reload); leaving it quits the app. */
   firstPage: string;
   /** Every route of the app with the loader of its page component. */
@@ -31,7 +32,7 @@ export interface WebApp {
 
 /** Starts the app in the page: the runtime, the launch, the phone-sized shell, then the first page. */
 export function startWebApp(opts: WebAppOptions): WebApp {
-  const rt = createWebRuntime({ routes: Object.keys(opts.pages), pages: opts.pages, platform: opts.platform });
+  const rt = createWebRuntime({ settings: opts.settings, routes: Object.keys(opts.pages), pages: opts.pages, platform: opts.platform });
   installRuntime(rt);
   opts.onLaunch();
   const vue = createApp({ render: () => h(AppShell, { rt, bars: opts.navigationBars }) });

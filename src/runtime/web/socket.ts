@@ -1,4 +1,5 @@
-import type { RuntimeError, SocketCloseEvent, SocketModule, SocketState, SocketTask } from '../contract';
+import type { RuntimeError } from '../contract/errors';
+import type { SocketCloseEvent, SocketModule, SocketState, SocketTask } from '../contract/socket';
 import { fail, reasonOf } from './errors';
 import { DEFAULT_TIMEOUT_MS } from './http-body';
 

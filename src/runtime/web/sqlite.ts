@@ -1,4 +1,4 @@
-import type { SqliteModule, SqlRow, SqlValue } from '../contract';
+import type { SqliteModule, SqlRow, SqlValue } from '../contract/sqlite';
 import { fail } from './errors';
 import { resolvePath } from './fs-paths';
 import type { SqliteCommand, SqliteReply } from './sqlite.worker';

@@ -1,6 +1,6 @@
 // SQLite on the OPFS SAH-pool VFS. Requests run one at a time, in arrival order.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from '../contract';
+import type { SqlRow, SqlValue } from '../contract/sqlite';
 import { workerScope as scope } from './worker-scope';
 
 export type SqliteCommand =

@@ -1,4 +1,4 @@
-import type { StorageModule } from '../contract';
+import type { StorageModule } from '../contract/storage';
 import { fail, reasonOf } from './errors';
 
 /**

@@ -1,13 +1,4 @@
-import type {
-  AndroidPermissionResult,
-  AppAuthorizeSetting,
-  IosLocationStatus,
-  IosRecordPermission,
-  Platform,
-  SystemInfo,
-  SystemModule,
-  WindowInfo,
-} from '../contract';
+import type { AndroidPermissionResult, AppAuthorizeSetting, IosLocationStatus, IosRecordPermission, Platform, SystemInfo, SystemModule, WindowInfo } from '../contract/system';
 import { isWechatApp, wechatInstalled } from './auth';
 import type { Frame } from './frame';
 import type { PermissionStates } from './permissions';
@@ -30,6 +21,8 @@ export class WebSystem implements SystemModule {
     private readonly frame: Frame,
     private readonly permissions: PermissionStates,
     private readonly app: AppInfo,
+    /** The build setting; the address may override it. */
+    private readonly wechatSetting: boolean,
   ) {}
 
   getWindowInfo(): WindowInfo {
@@ -124,7 +117,7 @@ export class WebSystem implements SystemModule {
 
   /** WeChat counts as installed as the settings say; nothing else is. */
   isAppInstalled(app: { pname?: string; action?: string }): boolean {
-    return isWechatApp(app) && wechatInstalled();
+    return isWechatApp(app) && wechatInstalled(this.wechatSetting);
   }
 
   onKeyboardHeightChange(cb: (height: number) => void): () => void {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, ToastIcon, ToastOptions, UiModule } from '../contract';
+import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, ToastIcon, ToastOptions, UiModule } from '../contract/ui';
 
 export interface ToastState {
   id: number;

@@ -1,5 +1,5 @@
-import type { AudioModule } from '../contract';
-import { notAvailable } from '../contract';
+import type { AudioModule } from '../contract/audio';
+import { notAvailable } from '../contract/errors';
 
 // Modules whose browser implementations come later: every call fails with "not available".
 

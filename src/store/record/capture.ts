@@ -1,7 +1,7 @@
 import { RecordUploadStatus } from '../../db/enums';
 import { lookupMessage } from '../../i18n';
 import { rt } from '../../runtime';
-import type { RecorderCallback } from '../../runtime/native/zk-recorder';
+import type { RecorderCallback } from '../../runtime/native/plugins/zk-recorder';
 import { recordStore } from '../record';
 import { formatServiceDateTime } from '../../shared/date-time';
 import { createLog } from '../../utils/log';

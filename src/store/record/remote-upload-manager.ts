@@ -1,5 +1,5 @@
 import { rt } from '../../runtime';
-import type { UploadMonitor, ZkFileUpload } from '../../runtime/native/zk-fileUpload';
+import type { UploadMonitor, ZkFileUpload } from '../../runtime/native/plugins/zk-fileUpload';
 import { createLog } from '../../utils/log';
 
 // The iOS side of audio uploads, over zk-fileUpload; reports reach the callback unchanged.

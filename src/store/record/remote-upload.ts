@@ -1,7 +1,7 @@
 import { rt } from '../../runtime';
-import type { FileUploadCallback } from '../../runtime/native/file-uploader';
+import type { FileUploadCallback } from '../../runtime/native/plugins/file-uploader';
 import { fileSizes } from '../../runtime/native/upload-client';
-import type { UploadReport } from '../../runtime/native/zk-fileUpload';
+import type { UploadReport } from '../../runtime/native/plugins/zk-fileUpload';
 import { CHUNK_INIT_PATH, CHUNK_PATH, CHUNK_SIZE, MERGE_PATH, UPLOAD_PATH } from '../../shared/upload';
 import { accepted, envelopeOf, RECORD_TIMEOUT, recordHeaders, recordRequest, recordUrl } from './remote-http';
 import { uploadManager } from './remote-upload-manager';

@@ -1,8 +1,8 @@
 import { config, socketUrl } from '../../config';
 import { rt } from '../../runtime';
 import { decodeBase64 } from '../../runtime/native/base64';
-import type { PcmWriter } from '../../runtime/native/pcm-writer';
-import type { ZkCrypto } from '../../runtime/native/zk-crypto';
+import type { PcmWriter } from '../../runtime/native/plugins/pcm-writer';
+import type { ZkCrypto } from '../../runtime/native/plugins/zk-crypto';
 import { formatServiceDateTime } from '../../shared/date-time';
 import { relaySessionPath } from '../../shared/relay';
 import { httpDate } from '../../shared/speech-handshake';

@@ -1,5 +1,5 @@
 import { config, socketUrl } from '../../config';
-import type { ZkCryptoDigests } from '../../runtime/native/zk-crypto';
+import type { ZkCryptoDigests } from '../../runtime/native/plugins/zk-crypto';
 import { IAT_PATH, RTASR_PATH, httpDate, iatAuthorizationText, iatSignedText, rtasrSignedText } from '../../shared/speech-handshake';
 
 // The signed socket URLs of the two iFlytek speech services. Every query value is

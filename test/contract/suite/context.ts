@@ -1,4 +1,4 @@
-import type { Runtime } from '../../../src/runtime/contract';
+import type { Runtime } from '../../../src/runtime';
 import type { ContractApi, ContractEnv } from '../runtime-contract';
 
 export interface ContractContext {

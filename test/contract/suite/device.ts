@@ -1,4 +1,4 @@
-import type { AuthorizeStatus, WindowInfo } from '../../../src/runtime/contract';
+import type { AuthorizeStatus, WindowInfo } from '../../../src/runtime';
 import type { ContractContext } from './context';
 
 const WINDOW_NUMBERS: Array<keyof WindowInfo> = [

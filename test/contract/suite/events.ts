@@ -1,4 +1,4 @@
-import type { EventHandler } from '../../../src/runtime/contract';
+import type { EventHandler } from '../../../src/runtime';
 import { uid, type ContractContext } from './context';
 
 export function eventsContract({ t, rt }: ContractContext): void {

@@ -1,4 +1,4 @@
-import { RuntimeError, type FsModule } from '../../../src/runtime/contract';
+import { RuntimeError, type FsModule } from '../../../src/runtime';
 import { pattern, rejection, thrown, uid, type ContractContext } from './context';
 
 const enc = new TextEncoder();

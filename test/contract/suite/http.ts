@@ -1,4 +1,4 @@
-import { RuntimeError, type HttpMethod } from '../../../src/runtime/contract';
+import { RuntimeError, type HttpMethod } from '../../../src/runtime';
 import type { EchoReply, UploadReply } from '../../../src/shared/hosts';
 import { isArrayBuffer, pattern, rejection, uid, type ContractContext } from './context';
 

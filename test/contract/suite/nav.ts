@@ -1,4 +1,4 @@
-import type { NavModule } from '../../../src/runtime/contract';
+import type { NavModule } from '../../../src/runtime';
 import { rejection, type ContractContext } from './context';
 
 export function navContract({ t, env, rt }: ContractContext): void {

@@ -1,4 +1,4 @@
-import { RuntimeError, type SocketCloseEvent, type SocketTask } from '../../../src/runtime/contract';
+import { RuntimeError, type SocketCloseEvent, type SocketTask } from '../../../src/runtime';
 import { isArrayBuffer, thrown, within, type ContractContext } from './context';
 
 const WAIT = 5000;

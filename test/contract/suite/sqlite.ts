@@ -1,4 +1,4 @@
-import { RuntimeError, type SqliteModule } from '../../../src/runtime/contract';
+import { RuntimeError, type SqliteModule } from '../../../src/runtime';
 import { rejection, uid, type ContractContext } from './context';
 
 export function sqliteContract({ t, rt }: ContractContext): void {

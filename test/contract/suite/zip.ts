@@ -1,5 +1,5 @@
 import { unzipSync, type UnzipFileInfo } from 'fflate';
-import { RuntimeError } from '../../../src/runtime/contract';
+import { RuntimeError } from '../../../src/runtime';
 import { pattern, rejection, uid, type ContractContext } from './context';
 
 const enc = new TextEncoder();

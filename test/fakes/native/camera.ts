@@ -1,33 +1,23 @@
-import type { Runtime } from '../../../src/runtime/contract';
-import { CameraCode, type CameraCalls } from '../../../src/runtime/native/camera-calls';
+import { RuntimeError, type Runtime } from '../../../src/runtime';
+import type { PluginCamera } from '../../../src/runtime/native/camera';
 import { cameraOf } from '../media';
 
-/** Where the Android camera calls keep their photos (they name no folder). */
-const PHOTO_DIR = '_temp/camera';
-
-/** The camera calls of zk-native-call (Android) on the fake camera: the arranged photos. */
-export function createCameraCalls(rt: Runtime): CameraCalls {
+/** The camera of the plugin modules: the fake camera's arranged photos and codes. */
+export function fakePluginCamera(rt: Runtime): PluginCamera {
+  const camera = () => cameraOf(rt);
   return {
-    gotoCameraPreview(callback) {
-      const camera = cameraOf(rt);
-      if (camera.isOpen) return false;
-      void camera.shoot(PHOTO_DIR).then((shot) => {
-        if (shot.kind === 'ok') callback(CameraCode.Ok, rt.fs.absolutePath(shot.value.path), shot.value.width, shot.value.height);
-        else callback(shot.kind === 'cancel' ? CameraCode.Cancelled : CameraCode.Failed, '', 0, 0);
-      });
-      return true;
+    get isOpen() {
+      return camera().isOpen;
     },
-
-    gotoTakePhotoAQ(callback) {
-      void cameraOf(rt)
-        .shoot(PHOTO_DIR)
-        .then((shot) => {
-          if (shot.kind === 'ok') {
-            callback(CameraCode.Ok, { imageBase64: Buffer.from(shot.value.bytes).toString('base64'), imagePath: rt.fs.absolutePath(shot.value.path) });
-          } else {
-            callback(shot.kind === 'cancel' ? CameraCode.Cancelled : CameraCode.Failed, { imageBase64: '', imagePath: '' });
-          }
-        });
+    async takePhoto(dir) {
+      const shot = await camera().shoot(dir);
+      if (shot.kind === 'fail') throw new RuntimeError(`camera:fail ${shot.reason}`);
+      return shot.kind === 'ok' ? shot.value : null;
+    },
+    async scanQr() {
+      const scan = await camera().scan();
+      if (scan.kind === 'fail') throw new RuntimeError(`camera:fail ${scan.reason}`);
+      return scan.kind === 'ok' ? scan.value : null;
     },
   };
 }

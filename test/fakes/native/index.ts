@@ -1,27 +1,45 @@
-import type { Runtime } from '../../../src/runtime/contract';
-import { NativeRegistry } from '../../../src/runtime/native/registry';
-import { createZkCamera } from './zk-camera';
-import { createZkCrypto } from './zk-crypto';
-import { createZkNativeCall } from './zk-native-call';
-import { createZkFilePicker } from './zk-file-picker';
+import { readFileSync, statSync } from 'node:fs';
+import { config } from '../../../src/config';
+import type { Runtime } from '../../../src/runtime';
+import { fileUploaderClass } from '../../../src/runtime/native/file-uploader';
+import { createNativeModules } from '../../../src/runtime/native/modules';
+import type { FileUploaderClass } from '../../../src/runtime/native/plugins/file-uploader';
+import type { NativeRegistry } from '../../../src/runtime/native/registry';
+import { fakePluginCamera } from './camera';
+import { pickFromQueue } from './picker-queue';
+import { openPdfInNode, readWorkbookInNode } from './reader-node';
+import { cryptoInFake } from './zk-crypto';
+import { fakeKeepAlive } from './zk-keepAlive';
+import { fakeRecordMonitor } from './zk-record-monitor';
 import { createZkRecorder } from './zk-recorder';
-import { createZkShare } from './zk-share';
-import { createZkFileUpload } from './zk-fileUpload';
-import { createZkKeepAlive } from './zk-keepAlive';
-import { createZkRecordMonitor } from './zk-record-monitor';
-import { createPcmWriter } from './pcm-writer';
+import { shareInFake } from './zk-share';
 
+/** The plugin modules over the fake's devices: arranged photos and picks, a recorder fed by the test. */
 export function createNative<R extends Runtime>(runtime: () => R): NativeRegistry<R> {
-  return new NativeRegistry<R>(runtime, {
-    'zk-camera': createZkCamera,
-    'zk-crypto': createZkCrypto,
-    'zk-native-call': createZkNativeCall,
-    'zk-file-picker': createZkFilePicker,
-    'zk-recorder': createZkRecorder,
-    'zk-share': createZkShare,
-    'zk-fileUpload': createZkFileUpload,
-    'zk-keepAlive': createZkKeepAlive,
-    'zk-record-monitor': createZkRecordMonitor,
-    'pcm-writer': createPcmWriter,
+  return createNativeModules<R>(runtime, {
+    templateHost: config.templateHost,
+    readWorkbook: readWorkbookInNode,
+    openPdf: openPdfInNode,
+    imageBytes(rt, path) {
+      // A phone reads any file at once; here the fake's files lie on disk and can be read so too.
+      try {
+        const file = rt.fs.absolutePath(path);
+        return statSync(file).isFile() ? readFileSync(file) : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    camera: fakePluginCamera,
+    pickFile: pickFromQueue,
+    share: shareInFake,
+    crypto: cryptoInFake,
+    recorder: createZkRecorder,
+    keepAlive: fakeKeepAlive,
+    recordMonitor: fakeRecordMonitor,
   });
+}
+
+/** The FileUploader class of zk-native-call as the fake's Android has it; none on other platforms. */
+export function createFileUploaderClass(rt: Runtime): FileUploaderClass | undefined {
+  return rt.system.platform === 'android' ? fileUploaderClass(rt, config.templateHost) : undefined;
 }

@@ -1,4 +1,6 @@
-import type { Runtime } from '../../../src/runtime/contract';
+import { createHash } from 'node:crypto';
+import type { Runtime } from '../../../src/runtime';
+import type { PickFile } from '../../../src/runtime/native/picker-common';
 
 /** What the next pick gives: a file, the user's cancel, or a picker that fails. */
 export type FakePick = { name: string; bytes: Uint8Array | string } | 'cancel' | 'fail';
@@ -28,4 +30,15 @@ export function fakePicker(rt: Runtime): FakePicker {
   let picker = pickers.get(rt);
   if (!picker) pickers.set(rt, (picker = new FakePicker()));
   return picker;
+}
+
+/** The plugin pickers' file: the next arranged pick. */
+export function pickFromQueue(rt: Runtime): PickFile {
+  return async () => {
+    const pick = fakePicker(rt).next();
+    if (pick === 'cancel') return null;
+    if (pick === 'fail') throw new Error('the picker failed');
+    const bytes = typeof pick.bytes === 'string' ? new TextEncoder().encode(pick.bytes) : pick.bytes;
+    return { name: pick.name, identity: createHash('sha256').update(bytes).digest('hex'), content: bytes };
+  };
 }

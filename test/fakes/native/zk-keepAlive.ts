@@ -1,5 +1,5 @@
-import type { Runtime } from '../../../src/runtime/contract';
-import type { ZkKeepAlive } from '../../../src/runtime/native/zk-keepAlive';
+import type { Runtime } from '../../../src/runtime';
+import type { ZkKeepAlive } from '../../../src/runtime/native/plugins/zk-keepAlive';
 
 /** Whether the app is kept alive now, and how often it was started and stopped. */
 export class FakeKeepAlive implements ZkKeepAlive {
@@ -26,6 +26,3 @@ export function fakeKeepAlive(rt: Runtime): FakeKeepAlive {
   return keeper;
 }
 
-export function createZkKeepAlive(rt: Runtime): ZkKeepAlive {
-  return fakeKeepAlive(rt);
-}

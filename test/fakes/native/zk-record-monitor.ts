@@ -1,5 +1,5 @@
-import type { Runtime } from '../../../src/runtime/contract';
-import type { ZkRecordMonitor } from '../../../src/runtime/native/zk-record-monitor';
+import type { Runtime } from '../../../src/runtime';
+import type { ZkRecordMonitor } from '../../../src/runtime/native/plugins/zk-record-monitor';
 
 /** Android's recording service: whether it runs now. */
 export class FakeRecordMonitor implements ZkRecordMonitor {
@@ -22,6 +22,3 @@ export function fakeRecordMonitor(rt: Runtime): FakeRecordMonitor {
   return monitor;
 }
 
-export function createZkRecordMonitor(rt: Runtime): ZkRecordMonitor | undefined {
-  return rt.system.platform === 'android' ? fakeRecordMonitor(rt) : undefined;
-}

@@ -1,7 +1,7 @@
-import { RuntimeError, type Runtime, type TimerId } from '../../../src/runtime/contract';
+import { RuntimeError, type Runtime, type TimerId } from '../../../src/runtime';
 import { PcmChunker, RECORDER_CHUNK_BYTES } from '../../../src/runtime/native/pcm-format';
-import { RecorderSession } from '../../../src/runtime/native/recorder-session';
-import type { RecorderCallback, ZkRecorder } from '../../../src/runtime/native/zk-recorder';
+import { noMicrophone, RecorderSession } from '../../../src/runtime/native/recorder-session';
+import type { RecorderCallback, ZkRecorder } from '../../../src/runtime/native/plugins/zk-recorder';
 
 /** How long one chunk of audio lasts. */
 const CHUNK_MS = 40;
@@ -44,8 +44,8 @@ export class FakeRecorder implements ZkRecorder {
   // ---- controls for tests
 
   /** The next start throws (the microphone can't be opened), once. */
-  failNextStart(message = 'onStartQuenloRecorder:fail the microphone is not open'): void {
-    this.nextStartError = new RuntimeError(message, 'no-microphone');
+  failNextStart(message?: string): void {
+    this.nextStartError = message === undefined ? noMicrophone() : new RuntimeError(message, 'no-microphone');
   }
 
   /**

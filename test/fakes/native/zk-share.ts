@@ -1,5 +1,5 @@
-import { RuntimeError, type Runtime } from '../../../src/runtime/contract';
-import type { ZkShare } from '../../../src/runtime/native/zk-share';
+import { RuntimeError, type Runtime } from '../../../src/runtime';
+import { shareFailure, type ShareSheet } from '../../../src/runtime/native/share';
 
 export interface ShareAttempt {
   type: string;
@@ -33,27 +33,18 @@ export function fakeShare(rt: Runtime): FakeShareSheet {
 }
 
 /** Shares the fake's real files: a missing file fails as it would on the phone. */
-export function createZkShare(rt: Runtime): ZkShare {
+export function shareInFake(rt: Runtime): ShareSheet {
   const sheet = fakeShare(rt);
-  return {
-    shareWithSystem(opts) {
-      const attempt: ShareAttempt = { type: opts.type, path: opts.path, title: opts.title, bytes: null, ok: false, errMsg: '' };
-      sheet.attempts.push(attempt);
-      void (async () => {
-        if (opts.type !== 'file') throw new RuntimeError(`shareWithSystem:fail can't share a "${String(opts.type)}"`);
-        attempt.bytes = await rt.fs.readBytes(opts.path);
-        if (sheet.refuse !== null) throw new RuntimeError(`shareWithSystem:fail ${sheet.refuse}`);
-      })().then(
-        () => {
-          attempt.ok = true;
-          opts.success?.();
-        },
-        (err: unknown) => {
-          const reason = err instanceof RuntimeError ? err.errMsg : String(err);
-          attempt.errMsg = reason.startsWith('shareWithSystem:') ? reason : `shareWithSystem:fail ${reason}`;
-          opts.fail?.({ errMsg: attempt.errMsg });
-        },
-      );
-    },
+  return async (opts) => {
+    const attempt: ShareAttempt = { type: opts.type, path: opts.path, title: opts.title, bytes: null, ok: false, errMsg: '' };
+    sheet.attempts.push(attempt);
+    try {
+      attempt.bytes = await rt.fs.readBytes(opts.path);
+      if (sheet.refuse !== null) throw new RuntimeError(`shareWithSystem:fail ${sheet.refuse}`);
+      attempt.ok = true;
+    } catch (err) {
+      attempt.errMsg = shareFailure(err);
+      throw err;
+    }
   };
 }

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { templateHost } from '../../../hosts/template';
 import { socketUrl } from '../../../src/config';
-import type { SocketModule } from '../../../src/runtime/contract';
+import type { SocketModule } from '../../../src/runtime';
 import { RELAY_PATH } from '../../../src/shared/relay';
 import { QALiYunLongAsrTool, type RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
 import { AsrConnectState } from '../../../src/utils/asr/states';

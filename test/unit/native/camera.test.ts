@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Platform } from '../../../src/runtime/contract';
-import type { CameraCalls, CameraCodeValue, TakePhotoAQData } from '../../../src/runtime/native/camera-calls';
-import type { ZkCamera, ZkPhotoAQResult, ZkPhotoTranslateResult, ZkScanResult } from '../../../src/runtime/native/zk-camera';
+import type { Platform } from '../../../src/runtime';
+import type { CameraCalls, CameraCodeValue, TakePhotoAQData } from '../../../src/runtime/native/plugins/camera-calls';
+import type { ZkCamera, ZkPhotoAQResult, ZkPhotoTranslateResult, ZkScanResult } from '../../../src/runtime/native/plugins/zk-camera';
 import { forgetImage, recallImage, rememberImage } from '../../../src/runtime/web/image-cache';
-import { cleanFileName } from '../../../src/runtime/web/media';
+import { cleanFileName } from '../../../src/runtime/file-name';
 import { fakeJpeg, imageSize } from '../../fakes/media';
 import { createFakeRuntime, type FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';
@@ -164,7 +164,7 @@ describe('the media module', () => {
       { name: 'third.png', bytes: PNG_HEADER },
     ]);
     const { tempFilePaths } = await rt.media.chooseImage({ count: 2, sourceType: ['album'] });
-    expect(tempFilePaths).toEqual([expect.stringMatching(/^_temp\/image\/\d+_\d+_passwd\.png$/), expect.stringMatching(/^_temp\/image\/\d+_\d+_照片_1_\.JPG$/)]);
+    expect(tempFilePaths).toEqual([expect.stringMatching(/^_temp\/image\/\d+_\d+_passwd\.png$/), expect.stringMatching(/^_temp\/image\/\d+_\d+_照片_1_\.jpg$/)]);
     expect((await bytesAt(rt, tempFilePaths[1] as string)).equals(JPEG)).toBe(true);
     expect(await rt.media.getImageInfo(tempFilePaths[0] as string)).toEqual({ width: 300, height: 200, path: tempFilePaths[0] });
   });
@@ -234,6 +234,9 @@ describe('names of picked files in the browser', () => {
     ['no-extension', '.webp', 'no-extension.webp'],
     ['name.with a long tail', '.png', 'name.with_a_long_tail.png'],
     [`${'x'.repeat(200)}.png`, '.png', `${'x'.repeat(80)}.png`],
+    ['gpj\u202E.exe', '.png', 'gpj_.exe'],
+    ['a<b>:c|d*.png', '.jpg', 'a_b_c_d_.png'],
+    ['e\u0301.png', '.jpg', '\u00e9.png'],
   ])('%j becomes %j', (name, ext, clean) => {
     expect(cleanFileName(name, ext)).toBe(clean);
   });

@@ -1,11 +1,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { RuntimeError, type FileWriter, type FsModule } from '../../../src/runtime/contract';
+import { RuntimeError, type FileWriter, type FsModule } from '../../../src/runtime';
 import { encodeBase64 } from '../../../src/runtime/native/base64';
 import { PcmFileWriter, WAV_PIECE_BYTES } from '../../../src/runtime/native/pcm-file-writer';
 import { wavHeader } from '../../../src/runtime/native/pcm-format';
-import type { PcmWriter } from '../../../src/runtime/native/pcm-writer';
+import type { PcmWriter } from '../../../src/runtime/native/plugins/pcm-writer';
 import { useFakeRuntime } from '../../fakes/vitest';
 
 /** Bytes that differ chunk by chunk, so any loss, repeat or reordering shows. */
@@ -204,6 +204,9 @@ describe('the PCM writer', () => {
   it('does not hide a failed write: logged once, the file closes false and is not converted; the next file is fine', async () => {
     const fs = fake().fs;
     let writes = 0;
+    // The later chunks are appended once the first is on disk, so they can't be joined with it.
+    let firstLanded = (): void => undefined;
+    const landed = new Promise<void>((resolve) => (firstLanded = resolve));
     const failing: FsModule = Object.create(fs);
     failing.openWriter = async (path, opts) => {
       const inner = await fs.openWriter(path, opts);
@@ -212,8 +215,10 @@ describe('the PCM writer', () => {
           return inner.size;
         },
         write: async (data) => {
-          if (path.endsWith('.pcm') && ++writes === 2) throw new RuntimeError('write:fail disk full');
+          const n = path.endsWith('.pcm') ? ++writes : 0;
+          if (n === 2) throw new RuntimeError('write:fail disk full');
           await inner.write(data);
+          if (n === 1) firstLanded();
         },
         close: () => inner.close(),
       } satisfies FileWriter;
@@ -221,7 +226,7 @@ describe('the PCM writer', () => {
     const w = new PcmFileWriter({ fs: failing, system: fake().system });
     w.create('_doc/', 'bad.pcm');
     w.append(encodeBase64(chunk(1)));
-    await new Promise((r) => setTimeout(r, 5));
+    await landed;
     for (let n = 2; n < 10; n++) w.append(encodeBase64(chunk(n)));
     expect(await w.close()).toBe(false);
     expect(fake().fake.logs.filter((l) => l.level === 'error')).toHaveLength(1);

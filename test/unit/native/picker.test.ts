@@ -1,9 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { RuntimeError, type Platform } from '../../../src/runtime/contract';
-import type { FilePickResult } from '../../../src/runtime/native/zk-native-call';
-import { cleanFileName, PICKED_DIR } from '../../../src/runtime/native/picker-common';
+import { RuntimeError, type Platform } from '../../../src/runtime';
+import type { FilePickResult } from '../../../src/runtime/native/plugins/zk-native-call';
+import { cleanFileName } from '../../../src/runtime/file-name';
+import { PICKED_DIR } from '../../../src/runtime/native/picker-common';
 import { docx } from '../../fixtures/documents/build';
 import { fakePicker } from '../../fakes/native/picker-queue';
 import { createFakeRuntime, type FakeRuntime } from '../../fakes/runtime';
@@ -28,6 +29,10 @@ describe('cleanFileName', () => {
     ['.hidden.txt', 'hidden.txt'],
     ['trailing.pdf. ', 'trailing.pdf'],
     ['x/..', 'file'],
+    ['a<b>:c"d|e?f*.txt', 'a_b__c_d_e_f_.txt'],
+    ['e\u0301te\u0301.txt', '\u00e9t\u00e9.txt'],
+    ['\u2066evil\u2069.pdf', 'evil.pdf'],
+    [' \u0085 .. ', 'file'],
   ])('%j becomes %j', (name, clean) => {
     expect(cleanFileName(name)).toBe(clean);
   });

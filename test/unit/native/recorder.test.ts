@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBase64, encodeBase64 } from '../../../src/runtime/native/base64';
 import { PcmChunker, RECORDER_CHUNK_BYTES } from '../../../src/runtime/native/pcm-format';
-import type { RecorderEvent } from '../../../src/runtime/native/zk-recorder';
-import { Resampler } from '../../../src/runtime/web/native/resampler';
+import type { RecorderEvent } from '../../../src/runtime/native/plugins/zk-recorder';
+import { Resampler } from '../../../src/runtime/native/resampler';
 import { fakeRecorder } from '../../fakes/native/zk-recorder';
 import { useFakeRuntime } from '../../fakes/vitest';
 

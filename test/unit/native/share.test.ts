@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ShareOption } from '../../../src/runtime/native/zk-share';
+import type { ShareOption } from '../../../src/runtime/native/plugins/zk-share';
 import { fakeShare } from '../../fakes/native/zk-share';
 import type { FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';

@@ -3,11 +3,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../../hosts/app';
-import type { FileUploadCallback, FileUploader } from '../../../src/runtime/native/file-uploader';
+import type { FileUploadCallback, FileUploader } from '../../../src/runtime/native/plugins/file-uploader';
 import { fileSizes, noteFileSize } from '../../../src/runtime/native/upload-client';
-import type { UploadReport, ZkFileUpload } from '../../../src/runtime/native/zk-fileUpload';
+import type { UploadReport, ZkFileUpload } from '../../../src/runtime/native/plugins/zk-fileUpload';
 import { CHUNK_INIT_PATH, CHUNK_PATH, CHUNK_SIZE, MERGE_PATH, UPLOAD_PATH } from '../../../src/shared/upload';
-import { createFileUploaderClass } from '../../fakes/native/file-uploader';
+import { createFileUploaderClass } from '../../fakes/native';
 import { createFakeRuntime, type FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';
 

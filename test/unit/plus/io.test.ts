@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { RuntimeError } from '../../../src/runtime/contract';
+import { RuntimeError } from '../../../src/runtime';
 import type { FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';
 import {

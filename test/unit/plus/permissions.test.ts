@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookupMessage } from '../../../src/i18n';
 import { installRuntime } from '../../../src/runtime';
-import type { AndroidPermissionResult, IosLocationStatus, IosRecordPermission, Platform } from '../../../src/runtime/contract';
+import type { AndroidPermissionResult, IosLocationStatus, IosRecordPermission, Platform } from '../../../src/runtime';
 import { getIOSRecordPermission, permissionMap, requestPermission, type PermissionName, type PermissionResult } from '../../../src/utils/plus/permissions';
 import { createFakeRuntime, type FakeRuntime } from '../../fakes/runtime';
 

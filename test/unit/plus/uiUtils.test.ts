@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installRuntime } from '../../../src/runtime';
-import type { Platform } from '../../../src/runtime/contract';
+import type { Platform } from '../../../src/runtime';
 import { uiUtils, type MeasureTarget, type Rect } from '../../../src/utils/plus/uiUtils';
 import { fakeJpeg } from '../../fakes/media';
 import { createFakeRuntime, type FakeOptions, type FakeRuntime } from '../../fakes/runtime';

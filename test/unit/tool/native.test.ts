@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../../src/config';
-import type { ZkCrypto } from '../../../src/runtime/native/zk-crypto';
+import type { ZkCrypto } from '../../../src/runtime/native/plugins/zk-crypto';
 import { openQuenloSign } from '../../../src/shared/quenlo-sign';
 import { quenloUtils } from '../../../src/utils/tool/QuenloUtils';
 import { useFakeRuntime } from '../../fakes/vitest';

@@ -1,5 +1,5 @@
-import type { FsModule } from '../../contract';
-import type { ZkNativeCallReaders } from '../zk-native-call';
+import type { FsModule } from '../../contract/fs';
+import type { ZkNativeCallReaders } from '../plugins/zk-native-call';
 import { readerFail } from './errors';
 import { pdfText, type PdfOpener } from './pdf';
 import { xlsxText, type WorkbookReader } from './sheet';

@@ -1,4 +1,4 @@
-import { RuntimeError } from '../../contract';
+import { RuntimeError } from '../../contract/errors';
 
 /** A reader's refusal in the runtime's "api:fail reason" form; callers count it as no text. */
 export function readerFail(api: string, reason: string, code = 'unreadable'): RuntimeError {

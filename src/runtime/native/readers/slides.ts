@@ -1,5 +1,5 @@
 import { strFromU8, unzipSync } from 'fflate';
-import { RuntimeError } from '../../contract';
+import { RuntimeError } from '../../contract/errors';
 import { readerFail } from './errors';
 import { isCompoundFile, isZip } from './formats';
 import { xmlText } from './text';

@@ -1,27 +1,30 @@
-import type { Runtime } from '../../contract';
-import { NativeRegistry } from '../../native/registry';
-import { createZkCamera } from './zk-camera';
-import { createZkCrypto } from './zk-crypto';
-import { createZkNativeCall } from './zk-native-call';
-import { createZkFilePicker } from './zk-file-picker';
-import { createZkRecorder } from './zk-recorder';
-import { createZkShare } from './zk-share';
-import { createZkFileUpload } from './zk-fileUpload';
+import type { Runtime } from '../../contract/runtime';
+import { createNativeModules } from '../../native/modules';
+import type { NativeRegistry } from '../../native/registry';
+import { recallImage } from '../image-cache';
+import { webCamera } from './camera';
+import { pickInBrowser } from './picker-input';
+import { openPdfInBrowser, readWorkbookInBrowser } from './reader-browser';
+import { cryptoInBrowser } from './zk-crypto';
 import { createZkKeepAlive } from './zk-keepAlive';
-import { createZkRecordMonitor } from './zk-record-monitor';
-import { createPcmWriter } from './pcm-writer';
+import { createZkRecorder } from './zk-recorder';
+import { shareInBrowser } from './zk-share';
 
-export function createNative<R extends Runtime>(runtime: () => R): NativeRegistry<R> {
-  return new NativeRegistry<R>(runtime, {
-    'zk-camera': createZkCamera,
-    'zk-crypto': createZkCrypto,
-    'zk-native-call': createZkNativeCall,
-    'zk-file-picker': createZkFilePicker,
-    'zk-recorder': createZkRecorder,
-    'zk-share': createZkShare,
-    'zk-fileUpload': createZkFileUpload,
-    'zk-keepAlive': createZkKeepAlive,
-    'zk-record-monitor': createZkRecordMonitor,
-    'pcm-writer': createPcmWriter,
+/** The plugin modules over the page's devices. */
+export function createNative<R extends Runtime>(runtime: () => R, settings: { templateHost: string }): NativeRegistry<R> {
+  return createNativeModules<R>(runtime, {
+    templateHost: settings.templateHost,
+    readWorkbook: readWorkbookInBrowser,
+    openPdf: openPdfInBrowser,
+    // Only what this session holds can be read at once (OPFS is asynchronous on the page's thread).
+    imageBytes: (_rt, path) => recallImage(path),
+    camera: (rt) => webCamera(rt.fs),
+    pickFile: pickInBrowser,
+    share: shareInBrowser,
+    crypto: cryptoInBrowser,
+    recorder: createZkRecorder,
+    keepAlive: createZkKeepAlive,
+    // A page has no foreground service: the recorder keeps going through the runtime's own timers.
+    recordMonitor: () => ({ startService() {}, stopService() {} }),
   });
 }

@@ -1,3 +1,9 @@
+import type { Runtime } from '../../contract/runtime';
+import { isImageName, type PickFile } from '../../native/picker-common';
+import { rememberImage } from '../image-cache';
+
+const MAX_HELD_IMAGE = 16 * 1024 * 1024;
+
 /**
  * Opens the browser's file chooser for one file; resolves null when the user cancels. The chooser
  * opens only within a user gesture (the caller's tap): without one this throws at once.
@@ -32,4 +38,28 @@ export async function* fileChunks(file: Blob): AsyncIterable<Uint8Array> {
   } finally {
     reader.releaseLock();
   }
+}
+
+/** The plugin pickers' file: the browser's chooser, opened within the caller's tap. */
+export function pickInBrowser(rt: Runtime): PickFile {
+  return () => {
+    let chosen: Promise<File | null>;
+    try {
+      chosen = chooseOneFile();
+    } catch (err) {
+      rt.system.log('warn', 'file picker could not open (a tap must open it)', err);
+      throw err;
+    }
+    return chosen.then(async (file) => {
+      if (!file) return null;
+      // A picked image is held whole too, so readExtendImage can answer for it at once.
+      const bytes = isImageName(file.name) && file.size <= MAX_HELD_IMAGE ? new Uint8Array(await file.arrayBuffer()) : undefined;
+      return {
+        name: file.name,
+        identity: `${file.size}:${file.lastModified}`,
+        content: bytes ?? fileChunks(file),
+        kept: bytes ? (filePath: string) => rememberImage(filePath, bytes) : undefined,
+      };
+    });
+  };
 }

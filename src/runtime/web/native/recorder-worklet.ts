@@ -3,7 +3,7 @@
 // browser doesn't throttle in a hidden page, so the chunks keep their pace there too.
 import { PCM_SAMPLE_RATE, PcmChunker } from '../../native/pcm-format';
 import { RECORDER_PROCESSOR, STOP } from './recorder-protocol';
-import { Resampler } from './resampler';
+import { Resampler } from '../../native/resampler';
 
 /** The parts of AudioWorkletGlobalScope used here (the DOM library doesn't describe it). */
 interface WorkletScope {

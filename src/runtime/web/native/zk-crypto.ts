@@ -1,17 +1,12 @@
-import { RuntimeError, type Runtime } from '../../contract';
-import { zkCryptoDigests } from '../../native/crypto';
-import { appPermissions, type ZkCrypto } from '../../native/zk-crypto';
+import type { Runtime } from '../../contract/runtime';
+import { createZkCrypto as zkCryptoOver, type ZkCryptoDevice } from '../../native/crypto';
+import type { ZkCrypto } from '../../native/plugins/zk-crypto';
 import { resolvePath } from '../fs-paths';
 
-/** zk-crypto in the browser: the shared digests, and the device calls over the runtime. */
-export function createZkCrypto(rt: Runtime): ZkCrypto {
-  const warn = (what: string, err: unknown) => rt.system.log('warn', `zk-crypto ${what}:`, err);
-
+/** zk-crypto's device calls in the browser. */
+export function cryptoInBrowser(rt: Runtime): ZkCryptoDevice {
   return {
-    ...zkCryptoDigests,
-
-    deleteFileByPath(path) {
-      if (typeof path !== 'string') throw new RuntimeError('deleteFileByPath:fail path must be a text', 'bad-argument');
+    deleteFile(path) {
       // Refuses a path outside the app's folders here and now, so the caller hears of it.
       const { relative } = resolvePath(path, 'deleteFileByPath');
       if (relative.endsWith('/')) return false;
@@ -20,18 +15,14 @@ export function createZkCrypto(rt: Runtime): ZkCrypto {
       void rt.fs
         .stat(relative)
         .then((stat) => (stat && !stat.isDirectory ? rt.fs.remove(relative) : undefined))
-        .catch((err: unknown) => warn('deleteFileByPath', err));
+        .catch((err: unknown) => rt.system.log('warn', 'zk-crypto deleteFileByPath:', err));
       return false;
     },
-
-    requestPermissions() {
-      // The browser's one way to raise the prompt, whatever platform the runtime reports.
-      void rt.system.requestAndroidPermissions([...appPermissions]).catch((err: unknown) => warn('requestPermissions', err));
-    },
-
-    requestIDFA() {
-      // A browser has no advertising identifier to consent to.
-      return false;
-    },
+    askUpFront: 'every platform',
   };
+}
+
+/** zk-crypto in the browser: the shared digests, and the device calls over the runtime. */
+export function createZkCrypto(rt: Runtime): ZkCrypto {
+  return zkCryptoOver(rt, cryptoInBrowser(rt));
 }

@@ -1,5 +1,4 @@
-import type { Runtime } from '../../contract';
-import type { ZkKeepAlive } from '../../native/zk-keepAlive';
+import type { ZkKeepAlive } from '../../native/plugins/zk-keepAlive';
 
 /**
  * Keeps the screen awake (Screen Wake Lock) while started. The browser drops the lock whenever the
@@ -54,6 +53,6 @@ export class WakeLockKeeper implements ZkKeepAlive {
   }
 }
 
-export function createZkKeepAlive(_rt: Runtime): ZkKeepAlive {
+export function createZkKeepAlive(): ZkKeepAlive {
   return new WakeLockKeeper();
 }

@@ -1,6 +1,7 @@
-import { RuntimeError, type Runtime } from '../../contract';
-import { RecorderSession } from '../../native/recorder-session';
-import type { RecorderCallback, ZkRecorder } from '../../native/zk-recorder';
+import { RuntimeError } from '../../contract/errors';
+import type { Runtime } from '../../contract/runtime';
+import { noMicrophone, RecorderSession } from '../../native/recorder-session';
+import type { RecorderCallback, ZkRecorder } from '../../native/plugins/zk-recorder';
 import { microphone as pageMicrophone, type Microphone } from '../microphone';
 import { RECORDER_PROCESSOR, STOP } from './recorder-protocol';
 import workletUrl from './recorder-worklet.ts?worker&url';
@@ -81,7 +82,7 @@ export class WebRecorder implements ZkRecorder {
 
   onStartQuenloRecorder(callback: RecorderCallback): void {
     const stream = this.microphone.live();
-    if (!stream) throw new RuntimeError('onStartQuenloRecorder:fail the microphone is not open (no permission or no device)', 'no-microphone');
+    if (!stream) throw noMicrophone();
     this.capture?.stop();
     try {
       this.capture = new Capture(this.rt, stream, callback);

@@ -1,6 +1,6 @@
-import { RuntimeError, type Runtime } from '../../contract';
-import type { ShareOption, ZkShare } from '../../native/zk-share';
-import { fail } from '../errors';
+import type { Runtime } from '../../contract/runtime';
+import type { ShareOption } from '../../native/plugins/zk-share';
+import type { ShareSheet } from '../../native/share';
 import { WebFs } from '../fs';
 
 const TYPES: Record<string, string> = {
@@ -46,7 +46,6 @@ async function download(file: File): Promise<void> {
 }
 
 async function share(rt: Runtime, opts: ShareOption): Promise<void> {
-  if (opts.type !== 'file') throw fail('shareWithSystem', `can't share a "${String(opts.type)}"`);
   const file = await fileAt(rt, opts.path);
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {
@@ -60,19 +59,7 @@ async function share(rt: Runtime, opts: ShareOption): Promise<void> {
   await download(file);
 }
 
-function failure(err: unknown): string {
-  const reason = err instanceof RuntimeError ? err.errMsg : err instanceof DOMException && err.name === 'AbortError' ? 'cancelled' : err instanceof Error ? err.message : String(err);
-  return reason.startsWith('shareWithSystem:') ? reason : `shareWithSystem:fail ${reason}`;
-}
-
-/** The system share sheet through the Web Share API, else a download of the file. */
-export function createZkShare(rt: Runtime): ZkShare {
-  return {
-    shareWithSystem(opts) {
-      void share(rt, opts).then(
-        () => opts.success?.(),
-        (err: unknown) => opts.fail?.({ errMsg: failure(err) }),
-      );
-    },
-  };
+/** The share sheet of the plugin module: the Web Share API, else a download of the file. */
+export function shareInBrowser(rt: Runtime): ShareSheet {
+  return (opts) => share(rt, opts);
 }

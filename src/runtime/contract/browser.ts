@@ -1,0 +1,3 @@
+export interface BrowserModule {
+  openUrl(url: string): Promise<void>;
+}

@@ -1,0 +1,49 @@
+/**
+ * Paths are runtime-relative: "_doc/..." (private documents), "_downloads/..." (downloads) and
+ * "_temp/..." (temporary downloads). Anything else, or a path that climbs out with "..", is refused.
+ */
+export interface FileStat {
+  size: number;
+  isDirectory: boolean;
+  mtime: number;
+}
+
+export interface DirEntry {
+  name: string;
+  isDirectory: boolean;
+  size: number;
+}
+
+export interface FileWriter {
+  /** Bytes written so far, the file's previous content included when appending. */
+  readonly size: number;
+  write(data: Uint8Array | string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FsModule {
+  /** The absolute form of a root ("_doc/" gives ".../doc/"), ending with "/". */
+  absolutePath(path: string): string;
+  /** The runtime-relative form of an absolute or relative path inside the roots. */
+  relativePath(path: string): string;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Reads a file piece by piece, never whole. */
+  readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array>;
+  /** Creates missing parent folders. */
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  appendFile(path: string, data: Uint8Array | string): Promise<void>;
+  openWriter(path: string, opts?: { append?: boolean }): Promise<FileWriter>;
+  /** Null when nothing is there. */
+  stat(path: string): Promise<FileStat | null>;
+  exists(path: string): Promise<boolean>;
+  list(dir: string): Promise<DirEntry[]>;
+  mkdir(path: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  move(from: string, to: string): Promise<void>;
+  /** Removes a file, or a folder with everything in it; nothing there is not an error. */
+  remove(path: string): Promise<void>;
+  /** A URL the page can load (player source, image). */
+  toUrl(path: string): Promise<string>;
+}

@@ -1,8 +1,0 @@
-import { config } from '../../../config';
-import type { Runtime } from '../../contract';
-import { fileUploaderClass, type FileUploaderClass } from '../../native/file-uploader';
-
-/** The FileUploader class of zk-native-call; Android only. Uploads go through the runtime's HTTP and OPFS files. */
-export function createFileUploaderClass(rt: Runtime): FileUploaderClass | undefined {
-  return rt.system.platform === 'android' ? fileUploaderClass(rt, config.templateHost) : undefined;
-}

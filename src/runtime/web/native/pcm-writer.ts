@@ -1,8 +1,0 @@
-import type { Runtime } from '../../contract';
-import { PcmFileWriter } from '../../native/pcm-file-writer';
-import type { PcmWriter } from '../../native/pcm-writer';
-
-/** The PCM writer over the Origin Private File System (rt.fs). */
-export function createPcmWriter(rt: Runtime): PcmWriter {
-  return new PcmFileWriter(rt);
-}

@@ -1,8 +1,0 @@
-import { config } from '../../../config';
-import type { Runtime } from '../../contract';
-import { zkFileUploadModule, type ZkFileUpload } from '../../native/zk-fileUpload';
-
-/** The upload module; iOS only. Uploads go through the runtime's HTTP and OPFS files. */
-export function createZkFileUpload(rt: Runtime): ZkFileUpload | undefined {
-  return rt.system.platform === 'ios' ? zkFileUploadModule(rt, config.templateHost) : undefined;
-}

@@ -1,8 +1,0 @@
-import { config } from '../../../src/config';
-import type { Runtime } from '../../../src/runtime/contract';
-import { fileUploaderClass, type FileUploaderClass } from '../../../src/runtime/native/file-uploader';
-
-/** The FileUploader class of zk-native-call; Android only. Real uploads through the fake's HTTP and files. */
-export function createFileUploaderClass(rt: Runtime): FileUploaderClass | undefined {
-  return rt.system.platform === 'android' ? fileUploaderClass(rt, config.templateHost) : undefined;
-}
