@@ -1,4 +1,5 @@
 import type { HttpRequest } from '../../src/runtime';
+import { isRecord } from '../../src/shared/values';
 
 /** How a request goes on the wire: the final URL (GET data in the query) and the body. */
 export function encodeRequest(req: HttpRequest): { url: string; method: string; headers: Record<string, string>; body: string | Uint8Array | undefined } {
@@ -14,7 +15,7 @@ export function encodeRequest(req: HttpRequest): { url: string; method: string; 
   }
   if (typeof data === 'string') return { url: req.url, method, headers, body: data };
   const type = headerValue(headers, 'content-type');
-  if (type?.includes('application/x-www-form-urlencoded') && isPlainObject(data)) {
+  if (type?.includes('application/x-www-form-urlencoded') && isRecord(data)) {
     return { url: req.url, method, headers, body: formEncode(data) };
   }
   setDefault(headers, 'content-type', 'application/json');
@@ -56,7 +57,7 @@ export function lowerCaseHeaders(headers: Iterable<[string, string]> | Record<st
 }
 
 function withQuery(url: string, data: unknown): string {
-  const query = typeof data === 'string' ? data.replace(/^\?/, '') : isPlainObject(data) ? formEncode(data) : '';
+  const query = typeof data === 'string' ? data.replace(/^\?/, '') : isRecord(data) ? formEncode(data) : '';
   if (!query) return url;
   const hash = url.indexOf('#');
   const [head, tail] = hash < 0 ? [url, ''] : [url.slice(0, hash), url.slice(hash)];
@@ -72,9 +73,6 @@ function formEncode(data: Record<string, unknown>): string {
   return params.toString();
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function headerValue(headers: Record<string, string>, name: string): string | undefined {
   for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === name) return v.toLowerCase();

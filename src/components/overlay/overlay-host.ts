@@ -7,7 +7,7 @@ import { markRaw, onBeforeUnmount, shallowRef, type Component, type ShallowRef }
 // Event payloads differ per overlay: each mapper declares the payload of its own event.
 type Mapper<A> = (...args: never[]) => A;
 
-export interface OverlaySpec<A> {
+export interface OverlayOptions<A> {
   component: Component;
   /** Props, and listeners (`onX`) of the events that don't answer. */
   props?: Record<string, unknown>;
@@ -37,7 +37,7 @@ export class OverlayHost {
   private readonly pending = new Map<number, () => void>();
 
   /** Shows the overlay; its first answer resolves `answer`, later ones are ignored. */
-  open<A>(spec: OverlaySpec<A>): OverlayHandle<A> {
+  open<A>(spec: OverlayOptions<A>): OverlayHandle<A> {
     const id = this.nextId++;
     let settle!: (a: A) => void;
     const answer = new Promise<A>((resolve) => (settle = resolve));
@@ -59,7 +59,7 @@ export class OverlayHost {
   }
 
   /** Shows the overlay until its first answer. */
-  openDialog<A>(spec: Omit<OverlaySpec<A>, 'stayOpen'>): Promise<A> {
+  openDialog<A>(spec: Omit<OverlayOptions<A>, 'stayOpen'>): Promise<A> {
     return this.open(spec).answer;
   }
 

@@ -6,6 +6,7 @@ import {
   type ConsentMessage,
   type ConsentProvider,
 } from '../../shared/consent';
+import { isRecord } from '../../shared/values';
 import type { AppleSignIn, AuthModule } from '../contract/auth';
 import ConsentView from './ConsentView.vue';
 import { fail } from './errors';
@@ -48,10 +49,6 @@ interface Request {
 function nonce(): string {
   // getRandomValues also works where randomUUID doesn't (a page served over plain http to a LAN).
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function isAppleUser(v: unknown): v is ConsentAppleUser {
