@@ -1,6 +1,6 @@
 import { App } from './app';
 import { i18n } from './i18n';
-import { appConfig } from './appConfig';
+import { appConfig } from './app-config';
 import { runtimeSettings } from './config';
 import { pageLoaders, routeTable } from './routes';
 import { startWebApp, type NavigationBars } from './runtime/web';

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { RouteStyle } from './appConfig';
+import type { RouteStyle } from './app-config';
 
 // The route table and each route's page component. Only the shell imports this file: its
 // loaders import every page.

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { appConfig } from '../appConfig';
+import { appConfig } from '../app-config';
 import { rt, type HttpMethod, type HttpRequest, type HttpResponse } from '../runtime';
 import { LOGIN_OK, LOGIN_PATHS, type AppleBindForm, type LoginHostReply } from '../shared/login';
 import { encodeQuery, isRecord, type QueryFields } from '../shared/values';

@@ -5,7 +5,7 @@ import { createLog } from '../utils/log';
 import { parseAccount, type Account } from './account/record';
 import type { LayoutInfo } from './layout';
 import type { LiveEntry } from './record/entries';
-import { parseCachedTranscript, type CachedTranscript } from './record/transcriptForm';
+import { parseCachedTranscript, type CachedTranscript } from './record/transcript-form';
 
 // Every value the app keeps in key-value storage: its key, its default and the parser of its
 // stored form, side by side. Stored values come from older versions and other pages, so each is

@@ -1,4 +1,4 @@
-import { appConfig } from '../appConfig';
+import { appConfig } from '../app-config';
 import { rt, type HttpResponse } from '../runtime';
 import { LOGIN_OK, LOGIN_PATHS, type LoginHostReply } from '../shared/login';
 import { isRecord } from '../shared/values';

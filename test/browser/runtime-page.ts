@@ -3,7 +3,7 @@
 import { createApp, h } from 'vue';
 import { runtimeSettings } from '../../src/config';
 import { createWebRuntime, type WebRuntime } from '../../src/runtime/web';
-import AppShell from '../../src/runtime/web/AppShell.vue';
+import AppShell from '../../src/runtime/web/app-shell.vue';
 
 declare global {
   interface Window {

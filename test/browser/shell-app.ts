@@ -14,9 +14,9 @@ window.__app = startWebApp({
   settings: runtimeSettings,
   firstPage: 'pages/home/home',
   pages: {
-    'pages/home/home': () => import('./nav-pages/NavHome.vue'),
-    'pages/detail/detail': () => import('./nav-pages/NavDetail.vue'),
-    'pages/barred/barred': () => import('./nav-pages/NavBarred.vue'),
+    'pages/home/home': () => import('./nav-pages/nav-home.vue'),
+    'pages/detail/detail': () => import('./nav-pages/nav-detail.vue'),
+    'pages/barred/barred': () => import('./nav-pages/nav-barred.vue'),
   },
   navigationBars: { 'pages/barred/barred': { title: '' } },
   onLaunch: () => {

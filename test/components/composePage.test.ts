@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onBeforeUnmount, provide, ref, shallowRef, type Component, type PropType } from 'vue';
 import { encodeShareCode } from '../../hosts/web/share-code';
 import { config } from '../../src/config';
-import { meetingShareBase } from '../../src/pages/composePage/shareLink';
+import { meetingShareBase } from '../../src/pages/composePage/share-link';
 import { pageLoaders } from '../../src/routes';
 import type { PageEntry } from '../../src/runtime/page-stack';
 import { PAGE_KEY } from '../../src/runtime/page-hooks';

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../src/runtime';
 import { Account, accountStore } from '../../src/store/account';
-import { visitorUserId } from '../../src/pages/login/loginFlows';
+import { visitorUserId } from '../../src/pages/login/login-flows';
 import { LOGIN_TEST_WECHAT_CODE_PATH, type WechatCodeReply } from '../../src/shared/login';
 import { buttons, tap, tick, useLoginPages } from './login-page';
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeShareCode } from '../../hosts/web/share-code';
 import type { MeetingShareLinkReply } from '../../src/shared/meeting-share';
 import { config } from '../../src/config';
-import { meetingShareBase, readScannedText } from '../../src/pages/composePage/shareLink';
+import { meetingShareBase, readScannedText } from '../../src/pages/composePage/share-link';
 import { decodeShareCode } from '../../src/utils/sign';
 import { useFakeRuntime } from '../fakes/vitest';
 import { useHosts } from '../support/hosts';

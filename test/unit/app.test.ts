@@ -3,7 +3,7 @@ import { App } from '../../src/app';
 import { SyncNetworkSetting } from '../../src/db/enums';
 import { selectRecords } from '../../src/db/record';
 import { chatMessageColumns, chatSessionColumns, faceToFaceColumns, recordColumns, translateContentColumns, translateRecordColumns } from '../../src/db/tables';
-import { appConfig } from '../../src/appConfig';
+import { appConfig } from '../../src/app-config';
 import { pageLoaders, routeTable } from '../../src/routes';
 import { networkStore } from '../../src/store/network';
 import { syncStore } from '../../src/store/sync';

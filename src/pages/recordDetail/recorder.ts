@@ -13,12 +13,12 @@ import { getDocPath } from '../../utils/plus/io';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { newId } from '../../utils/newId';
 import { createCloudRecord, endCapture, monitor, startCapture } from '../../store/record/capture';
-import { ContentSender } from './contentSender';
+import { ContentSender } from './content-sender';
 import { emptyTranscript, endCurrentAt, presentParagraphs, reduceTranscript, type TranscriptEvent, type TranscriptState } from './paragraphs';
-import { insertStartRow, setRemoteState } from './recordRow';
-import { discardRecording, saveRecording } from './savePipeline';
-import { languageOptions, type LanguageOption, type SpeechLanguage } from './speechLanguage';
-import { TranscriptKeeper } from './transcriptKeeper';
+import { insertStartRow, setRemoteState } from './record-row';
+import { discardRecording, saveRecording } from './save-pipeline';
+import { languageOptions, type LanguageOption, type SpeechLanguage } from './speech-language';
+import { TranscriptKeeper } from './transcript-keeper';
 
 // The meeting recorder's logic, without drawing: capture, relay sessions, the transcript and
 // the page's state. The page binds its refs and calls its handlers.

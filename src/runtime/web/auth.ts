@@ -8,7 +8,7 @@ import {
 } from '../../shared/consent';
 import { isRecord } from '../../shared/values';
 import type { AppleSignIn, AuthModule } from '../contract/auth';
-import ConsentView from './ConsentView.vue';
+import ConsentView from './consent-view.vue';
 import { fail } from './errors';
 
 // WeChat authorisation and Apple sign-in without a phone: the provider's authorisation screen

@@ -1,5 +1,5 @@
 import { createApp, markRaw, reactive, type App as VueApp } from 'vue';
-import CameraView from './CameraView.vue';
+import CameraView from './camera-view.vue';
 import { fail, reasonOf } from './errors';
 import { readQr, watchForQr } from './qr';
 import { TEXTS } from '../texts';

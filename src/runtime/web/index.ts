@@ -2,4 +2,4 @@
 export { createWebRuntime, type WebRuntime, type WebRuntimeOptions, type WebSettings } from './create-runtime';
 export { startWebApp, type WebApp, type WebAppOptions } from './shell';
 export type { PageLoader } from './nav';
-export type { NavigationBars } from './PageStackView.vue';
+export type { NavigationBars } from './page-stack-view.vue';

@@ -1,7 +1,7 @@
 import { markRaw, type Component } from 'vue';
 import type { NavModule, PageInfo } from '../contract/nav';
 import { PageStack, parseUrl, type PageEntry } from '../page-stack';
-import BlankPage from './BlankPage.vue';
+import BlankPage from './blank-page.vue';
 import { asRuntimeError, fail } from './errors';
 
 /** A page's component, or the module that exports it as default (`() => import('./x.vue')`). */

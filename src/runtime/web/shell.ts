@@ -1,11 +1,11 @@
 import { createApp, h, type App as VueApp, type Plugin } from 'vue';
 import type { Platform } from '../contract/system';
 import { installRuntime } from '../index';
-import AppShell from './AppShell.vue';
+import AppShell from './app-shell.vue';
 import { createWebRuntime, type WebRuntime, type WebSettings } from './create-runtime';
 import { HistorySync } from './history-sync';
 import type { PageLoader } from './nav';
-import type { NavigationBars } from './PageStackView.vue';
+import type { NavigationBars } from './page-stack-view.vue';
 
 export interface WebAppOptions {
   el: string | Element;

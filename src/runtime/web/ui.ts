@@ -32,7 +32,7 @@ export interface UiState {
 const DEFAULT_TOAST_MS = 1500;
 
 /**
- * The runtime's overlays as state; UiLayer.vue draws them. A toast and a loading share one
+ * The runtime's overlays as state; ui-layer.vue draws them. A toast and a loading share one
  * place on screen (each replaces the other), as on the phone; hideToast leaves a loading alone.
  */
 export class WebUi implements UiModule {

@@ -12,7 +12,7 @@ import type { LocalEntry, RecordEntry, RemoteEntry } from './entries';
 
 export { mergeRemoteRecords } from './merge';
 export { deleteSelectedRecords, deleteSwipedRecord } from './deletion';
-export { addLiveEntry, readLiveEntries } from './liveEntries';
+export { addLiveEntry, readLiveEntries } from './live-entries';
 
 const log = createLog('components/ai-record/record-list');
 

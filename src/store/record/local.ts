@@ -1,7 +1,7 @@
 import { GetContinuousTalkStorage, GetWrapLength, recordConstants, recordTimeLimits, SetContinuousTalkStorage } from './constants';
 import { generateRecordShotContent } from './content';
 import { AutoSaveNotCompleteInterpret, AutoSaveNotCompleteRecord, hasUnCompleteRecord, hasUnCompleteTranslateRecord } from './recovery';
-import { removeTranscriptCache, writeTranscriptCache } from './transcriptCache';
+import { removeTranscriptCache, writeTranscriptCache } from './transcript-cache';
 
 // The local half of the record store, members in the store's order.
 

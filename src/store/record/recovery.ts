@@ -7,7 +7,7 @@ import { createLog } from '../../utils/log';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { signedInUserId } from '../account';
 import { escapeSentences, generateRecordShotContent, transcriptLength } from './content';
-import { readTranscriptCache, removeTranscriptCache, type TranscriptKind } from './transcriptCache';
+import { readTranscriptCache, removeTranscriptCache, type TranscriptKind } from './transcript-cache';
 import { readRecordRow, readTranslateRecordRow, RecordCategory, type MeetingParagraph, type RecordRow, type TranslateRecordRow } from './types';
 import { RecordTimer } from '../../utils/asr/RecordTimer';
 

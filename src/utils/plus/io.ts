@@ -1,14 +1,14 @@
 import { rt, RuntimeError } from '../../runtime';
 import { encodeBase64 } from '../../runtime/native/base64';
 import { createLog } from '../log';
-import { DOC_ROOT, entryOf, isRoot, lastSegment, runtimePath, trimSlash, type DocEntry } from './docPath';
+import { DOC_ROOT, entryOf, isRoot, lastSegment, runtimePath, trimSlash, type DocEntry } from './doc-path';
 
 // Files in the app's private document directory. Every helper takes the three path forms
 // (see docPath.ts) and reports failure the way its callers expect: most reject, zipCompress
 // calls back -1, removeDocFile rejects with 0.
 
-export type { DocEntry } from './docPath';
-export { formatFileSize, type FileSizeUnit } from './fileSize';
+export type { DocEntry } from './doc-path';
+export { formatFileSize, type FileSizeUnit } from './file-size';
 
 const log = createLog('utils/plus/io');
 

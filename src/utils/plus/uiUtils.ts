@@ -1,4 +1,4 @@
-import { appConfig } from '../../appConfig';
+import { appConfig } from '../../app-config';
 import { rt, RuntimeError, type ChooseImageOptions, type ToastIcon } from '../../runtime';
 import { createLog } from '../log';
 import { calcElementArrayHeight, calcRectHeight, calcRectPosition } from './measure';

@@ -8,7 +8,7 @@ import { relaySessionPath } from '../../shared/relay';
 import { httpDate } from '../../shared/speech-handshake';
 import { createLog } from '../log';
 import { base64ToByteText } from './qAtob';
-import { dictationUrl, realtimeUrl } from './speechUrls';
+import { dictationUrl, realtimeUrl } from './speech-urls';
 import { pcmLevel } from './vad';
 
 // The app's utility class: speech-service URLs, Base64 and bytes, UUIDs, the native PCM writer

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../../../src/config';
-import { IatAsrType, iatSessionParams } from '../../../src/utils/asr/iatTypes';
+import { IatAsrType, iatSessionParams } from '../../../src/utils/asr/iat-types';
 import { asrLanguageList, asrLanguageOf, asrLanguages, pickerAsrLanguages } from '../../../src/utils/asr/languages';
 import { AsrConnectState } from '../../../src/utils/asr/states';
 

@@ -3,7 +3,7 @@ import { rt } from '../../../src/runtime';
 import { accountStore } from '../../../src/store/account';
 import { recordStore } from '../../../src/store/record';
 import { recoverUnfinishedRecordings } from '../../../src/store/record/recovery';
-import { readTranscriptCache } from '../../../src/store/record/transcriptCache';
+import { readTranscriptCache } from '../../../src/store/record/transcript-cache';
 import { revertForSQL } from '../../../src/utils/textUtils';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { insertInterpretation, insertMeeting, paragraph, pcmFile, rowOf, sentence, setUpDb, signIn } from '../../support/records';

@@ -1,9 +1,9 @@
 import { RecordStatus } from '../../../src/db/enums';
 import { selectRecords } from '../../../src/db/record';
-import { ContentSender } from '../../../src/pages/recordDetail/contentSender';
+import { ContentSender } from '../../../src/pages/recordDetail/content-sender';
 import { emptyTranscript, reduceTranscript, type TranscriptEvent, type TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
-import { insertStartRow } from '../../../src/pages/recordDetail/recordRow';
-import { TranscriptKeeper } from '../../../src/pages/recordDetail/transcriptKeeper';
+import { insertStartRow } from '../../../src/pages/recordDetail/record-row';
+import { TranscriptKeeper } from '../../../src/pages/recordDetail/transcript-keeper';
 import { rt } from '../../../src/runtime';
 import type { RecordingTextItem } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';

@@ -4,7 +4,7 @@ import { CACHE_FAIL_KEY, MeetingRecorder, type Relay } from '../../../src/pages/
 import { lookupMessage } from '../../../src/i18n';
 import { presentParagraphs } from '../../../src/pages/recordDetail/paragraphs';
 import type { RelayCallback, RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
-import { readTranscriptCache } from '../../../src/store/record/transcriptCache';
+import { readTranscriptCache } from '../../../src/store/record/transcript-cache';
 import { fakeRecorder } from '../../fakes/native/zk-recorder';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../../support/records';

@@ -9,10 +9,10 @@ import { createLog } from '../../utils/log';
 import { fileNameOf, removeFile } from '../../utils/plus/io';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { escapeForSQL } from '../../utils/textUtils';
-import type { ContentSender } from './contentSender';
+import type { ContentSender } from './content-sender';
 import { presentParagraphs, type TranscriptState } from './paragraphs';
-import { writeSavedRow } from './recordRow';
-import type { TranscriptKeeper } from './transcriptKeeper';
+import { writeSavedRow } from './record-row';
+import type { TranscriptKeeper } from './transcript-keeper';
 
 // What a save and a discard store: the WAV file, the audio on the record service, the cloud
 // record, the row. The page draws the outcome (indicator, modal, next page).

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeShareCode } from '../../../hosts/web/share-code';
 import { config } from '../../../src/config';
-import { meetingShareBase, scanSharedMeeting } from '../../../src/pages/composePage/shareLink';
+import { meetingShareBase, scanSharedMeeting } from '../../../src/pages/composePage/share-link';
 import { useFakeRuntime } from '../../fakes/vitest';
 
 const getRt = useFakeRuntime();

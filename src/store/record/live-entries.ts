@@ -6,7 +6,7 @@ import type { LiveEntry, ShareRecordStart } from './entries';
 // The shared meetings being followed live, newest first; the live view removes an entry when
 // its meeting ends.
 
-const log = createLog('store/record/liveEntries');
+const log = createLog('store/record/live-entries');
 
 export const liveEntriesKey = liveEntries.key;
 

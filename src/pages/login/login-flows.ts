@@ -5,7 +5,7 @@ import { networkStore } from '@/store/network';
 import { appleAppLogin, LoginHostError, rejectionText, wechatAppLogin } from '@/store/setting';
 import { createLog } from '@/utils/log';
 import { promptUtils } from '@/utils/plus/promptUtils';
-import { composePageUrl } from '../../utils/pageUrls';
+import { composePageUrl } from '../../utils/page-urls';
 import { loginTexts } from './texts';
 
 // The three ways in: each fills a new account through AccountManager (stored twice, once filled

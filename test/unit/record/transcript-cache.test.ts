@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readTranscriptCache, writeTranscriptCache } from '../../../src/store/record/transcriptCache';
+import { readTranscriptCache, writeTranscriptCache } from '../../../src/store/record/transcript-cache';
 import type { MeetingParagraph } from '../../../src/store/record/types';
 import { useFakeRuntime } from '../../fakes/vitest';
 

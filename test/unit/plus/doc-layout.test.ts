@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { docLayout } from '../../../src/utils/plus/docLayout';
+import { docLayout } from '../../../src/utils/plus/doc-layout';
 import { getOrCreateDir, writeDocFile } from '../../../src/utils/plus/io';
 import { useFakeRuntime } from '../../fakes/vitest';
 

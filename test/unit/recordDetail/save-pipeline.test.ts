@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AudioUploadStatus, RecordStatus, RecordUploadStatus } from '../../../src/db/enums';
 import { deleteRecord } from '../../../src/db/record';
-import { discardRecording, saveRecording, type SaveRequest } from '../../../src/pages/recordDetail/savePipeline';
+import { discardRecording, saveRecording, type SaveRequest } from '../../../src/pages/recordDetail/save-pipeline';
 import { endCurrentAt, type TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
 import type { Platform } from '../../../src/runtime';
 import { RECORD_PATHS } from '../../../src/shared/records';
 import { UPLOAD_PATH } from '../../../src/shared/upload';
 import { recordStore } from '../../../src/store/record';
-import { readTranscriptCache } from '../../../src/store/record/transcriptCache';
+import { readTranscriptCache } from '../../../src/store/record/transcript-cache';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../../support/records';
 import { answerWith, passThrough, reply, sent, useRecordHost } from '../../support/record-host';

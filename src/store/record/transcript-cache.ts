@@ -1,10 +1,10 @@
 import { rt } from '../../runtime';
 import { isRecord } from '../../shared/values';
 import { createLog } from '../../utils/log';
-import { DOC_ROOT } from '../../utils/plus/docPath';
-import { docLayout } from '../../utils/plus/docLayout';
+import { DOC_ROOT } from '../../utils/plus/doc-path';
+import { docLayout } from '../../utils/plus/doc-layout';
 import { interpretTranscript, readStored, removePersisted } from '../persisted';
-import { parseCachedTranscript, parseParagraphs, type CachedTranscript } from './transcriptForm';
+import { parseCachedTranscript, parseParagraphs, type CachedTranscript } from './transcript-form';
 import type { MeetingParagraph } from './types';
 
 // The running recording's transcript, kept after every final result so that a recording cut
@@ -12,7 +12,7 @@ import type { MeetingParagraph } from './types';
 // outgrows what key-value storage safely holds, so it is a file in the user's folder; it
 // names its record, so it is never written into another record's row.
 
-const log = createLog('store/record/transcriptCache');
+const log = createLog('store/record/transcript-cache');
 
 export type TranscriptKind = 'meeting' | 'interpret';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ContentSender } from '../../../src/pages/recordDetail/contentSender';
-import { TranscriptKeeper } from '../../../src/pages/recordDetail/transcriptKeeper';
+import { ContentSender } from '../../../src/pages/recordDetail/content-sender';
+import { TranscriptKeeper } from '../../../src/pages/recordDetail/transcript-keeper';
 import type { RecordingTextEntry, RecordingTextItem } from '../../../src/shared/records';
 import type { MeetingParagraph } from '../../../src/store/record/types';
 import { useFakeRuntime } from '../../fakes/vitest';
