@@ -37,7 +37,7 @@ export class OverlayHost {
   private readonly pending = new Map<number, () => void>();
 
   /** Shows the overlay; its first answer resolves `answer`, later ones are ignored. */
-  open<A>(spec: OverlayOptions<A>): OverlayHandle<A> {
+  open<A>(options: OverlayOptions<A>): OverlayHandle<A> {
     const id = this.nextId++;
     let settle!: (a: A) => void;
     const answer = new Promise<A>((resolve) => (settle = resolve));
@@ -50,17 +50,17 @@ export class OverlayHost {
       if (answered) return;
       answered = true;
       settle(a);
-      if (!spec.stayOpen) close();
+      if (!options.stayOpen) close();
     };
-    const listeners = Object.fromEntries(Object.entries(spec.answers).map(([event, map]) => [event, (...args: unknown[]) => give((map as (...payload: unknown[]) => A)(...args))]));
-    this.pending.set(id, () => give(spec.dismissed));
-    this.shown.value = [...this.shown.value, { id, component: markRaw(spec.component), props: spec.props ?? {}, listeners }];
+    const listeners = Object.fromEntries(Object.entries(options.answers).map(([event, map]) => [event, (...args: unknown[]) => give((map as (...payload: unknown[]) => A)(...args))]));
+    this.pending.set(id, () => give(options.dismissed));
+    this.shown.value = [...this.shown.value, { id, component: markRaw(options.component), props: options.props ?? {}, listeners }];
     return { answer, close };
   }
 
   /** Shows the overlay until its first answer. */
-  openDialog<A>(spec: Omit<OverlayOptions<A>, 'stayOpen'>): Promise<A> {
-    return this.open(spec).answer;
+  openDialog<A>(options: Omit<OverlayOptions<A>, 'stayOpen'>): Promise<A> {
+    return this.open(options).answer;
   }
 
   /** Takes every overlay away; those still unanswered resolve with their `dismissed`. */
