@@ -35,6 +35,7 @@ export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
 /** Texts the recorder shows that the message tables have no key for. */
 const texts = {
   docPathError: '获取应用沙盒文件夹路径时出错',
+  relayLost: '实时转写已断开，正在重新连接…',
 } as const;
 
 /** The part of the relay client the recorder uses; tests give their own. */
@@ -66,6 +67,8 @@ export class MeetingRecorder {
   readonly languageRemark = shallowRef('');
   readonly saveDialogShown = shallowRef(false);
   readonly leaveDialogShown = shallowRef(false);
+  /** The line shown while the transcript's connection is lost; empty otherwise. */
+  readonly relayNotice = shallowRef('');
 
   readonly options = languageOptions();
   language: SpeechLanguage;
@@ -87,6 +90,7 @@ export class MeetingRecorder {
   private toggleTimer: TimerId | null = null;
   private readonly timers = new Set<TimerId>();
   private readonly onResult: RelayCallback = (code, payload) => this.placeResult(code, payload);
+  private readonly onOutage = (lost: boolean): void => void (this.relayNotice.value = lost ? texts.relayLost : '');
 
   constructor(
     asrlang: string,
@@ -114,7 +118,7 @@ export class MeetingRecorder {
 
   private startSession(): void {
     this.sessionStart = Math.floor(this.elapsedMs / 1000);
-    this.relay.onStart(quenloUtils.getUUID() ?? newId(), this.language.aliyunAsr, this.onResult, accountStore.account?.userId);
+    this.relay.onStart(quenloUtils.getUUID() ?? newId(), this.language.aliyunAsr, this.onResult, accountStore.account?.userId, this.onOutage);
   }
 
   private capture(): boolean {

@@ -12,10 +12,12 @@ import {
 import { isRecord } from '../../shared/values';
 import { createLog } from '../log';
 import { buildSign } from '../sign';
+import { RelayAudioQueue } from './relay-audio-queue';
 import { AsrConnectState } from './states';
 
-// The client of the maker's recognition relay: one socket per session, a one-chunk audio slot
-// drained by a 20 ms sender, and the relay's replies turned into results for the caller.
+// The client of the maker's recognition relay: one socket at a time per session, reopened with
+// a backoff when it drops; a bounded audio queue drained by a 20 ms sender; and the relay's
+// replies turned into results for the caller.
 
 const log = createLog('utils/asr/QALiYunLongAsrTool');
 
@@ -23,6 +25,9 @@ const SEND_EVERY_MS = 20;
 /** Paused ticks between two keep-alive messages (about a second). */
 const KEEP_ALIVE_TICKS = 50;
 const NO_TIMER = -1;
+/** Reconnect delays: the first, doubled after each failed attempt up to the last. */
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 30_000;
 
 /** One recognised sentence: `type` 1 interim, 0 final; `end` the final's end in whole seconds. */
 export interface RelayResult {
@@ -35,6 +40,9 @@ export interface RelayResult {
 /** Code 1 with a result is the only report of this client. */
 export type RelayCallback = (code: number, payload: RelayResult) => void;
 
+/** Told true when the session's connection is lost, false when it is back or the session ends. */
+export type RelayOutageListener = (lost: boolean) => void;
+
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -43,16 +51,17 @@ function speakerOf(value: unknown): string {
   return value === undefined || value === null || value === '' || value === 0 ? '1' : String(value);
 }
 
-function endSecond(time: unknown): number {
+/** The end second of a final; `offsetMs` is the session's audio before this connection's first chunk. */
+function endSecond(time: unknown, offsetMs: number): number {
   const ms = typeof time === 'number' ? time : typeof time === 'string' && time.trim() !== '' ? Number(time) : NaN;
-  return Number.isFinite(ms) && ms > 0 ? Math.ceil(ms / 1000) : 0;
+  return Number.isFinite(ms) && ms > 0 ? Math.ceil((ms + offsetMs) / 1000) : 0;
 }
 
 export class QALiYunLongAsrTool {
   isWorking = false;
   wsClient: SocketTask | null = null;
   wsClientID = 0;
-  audioQueue: string[] = [];
+  audioQueue = new RelayAudioQueue();
   iatTimer: TimerId = NO_TIMER;
   keepAliveNumber = 0;
   iatIsConnect: AsrConnectState = AsrConnectState.Idle;
@@ -63,9 +72,27 @@ export class QALiYunLongAsrTool {
   signUserId: number | null | undefined = null;
   /** Origin of the socket URL; tests point it at an in-process host. */
   host: string = socketUrl(config.templateHost);
+  /** The current generation's socket, open or not; closed by the client once superseded. */
+  private task: SocketTask | null = null;
+  /** The current socket has the relay's start reply: audio may go. */
+  private started = false;
+  private retryTimer: TimerId = NO_TIMER;
+  private retryMs = RETRY_FIRST_MS;
+  /** The session is between a lost connection and the next start reply. */
+  private outage = false;
+  private outageSince = 0;
+  private outageListener: RelayOutageListener | null = null;
+  /** The relay counts time from the first chunk each connection gets; this is the audio before it. */
+  private offsetMs = 0;
 
   /** Starts a session signed for the user id its caller gives (null or absent when signed out). */
-  onStart(sessionId: string, language: string | null | undefined, callback: RelayCallback, userId: number | null | undefined): void {
+  onStart(
+    sessionId: string,
+    language: string | null | undefined,
+    callback: RelayCallback,
+    userId: number | null | undefined,
+    onOutage?: RelayOutageListener,
+  ): void {
     try {
       if (this.isWorking) return;
       this.isWorking = true;
@@ -74,8 +101,11 @@ export class QALiYunLongAsrTool {
       this.wsUuid = sessionId;
       this.asrLanguage = language === undefined || language === null || language === '' ? RELAY_DEFAULT_LANGUAGE : language;
       this.callback = callback;
+      this.outageListener = onOutage ?? null;
+      this.retryMs = RETRY_FIRST_MS;
+      this.offsetMs = 0;
       this.stopSender();
-      this.audioQueue = [];
+      this.audioQueue.clear();
       this.connectServe();
       this.iatRecognition();
     } catch (err) {
@@ -85,8 +115,7 @@ export class QALiYunLongAsrTool {
 
   write(chunk: string): void {
     if (!this.isWorking || this.iatIsConnect === AsrConnectState.Paused) return;
-    // One chunk deep: the newest replaces whatever waited.
-    this.audioQueue = [chunk];
+    if (this.audioQueue.push(chunk) && this.audioQueue.dropped === 1) log.warn('relay audio queue full: dropping the oldest chunks');
   }
 
   onPause(): void {
@@ -97,21 +126,22 @@ export class QALiYunLongAsrTool {
   }
 
   onContinue(): void {
-    this.iatIsConnect = AsrConnectState.Connected;
+    // Without a started socket the audio waits for the reconnect.
+    this.iatIsConnect = this.started ? AsrConnectState.Connected : AsrConnectState.Connecting;
     this.sendMessage({ id: this.wsUuid, state: RelayMessageState.Continue });
   }
 
   onStop(): void {
+    // The audio still waiting goes before the stop, so the relay recognises it too.
+    if (this.iatIsConnect === AsrConnectState.Connected) this.sendQueued();
     this.isWorking = false;
-    this.stopSender();
-    this.iatIsConnect = AsrConnectState.Idle;
+    this.endSession();
     this.sendMessage({ id: this.wsUuid, state: RelayMessageState.Stop });
   }
 
   destroy(): void {
     this.isWorking = false;
-    this.stopSender();
-    this.iatIsConnect = AsrConnectState.Idle;
+    this.endSession();
     this.closeCurrent();
   }
 
@@ -119,11 +149,18 @@ export class QALiYunLongAsrTool {
   connectServe(): void {
     if (this.iatIsConnect === AsrConnectState.Connecting) return;
     this.iatIsConnect = AsrConnectState.Connecting;
+    this.openSocket();
+  }
+
+  private openSocket(): void {
+    this.supersede();
     const generation = ++this.wsClientID;
     const current = (): boolean => generation === this.wsClientID;
     const task = rt.socket.connect({ url: `${this.host}${relaySessionPath(this.wsUuid)}` });
+    this.task = task;
     task.onOpen(() => {
-      if (!current()) return;
+      // A superseded socket that opens late is closed here, not left for the relay to close.
+      if (!current()) return closeQuietly(task);
       this.wsClient = task;
       void this.updateSign(current);
     });
@@ -131,11 +168,69 @@ export class QALiYunLongAsrTool {
       if (current()) this.processIatText(data);
     });
     task.onClose(() => {
-      if (current()) log.info('relay socket closed');
+      if (!current()) return;
+      log.info('relay socket closed');
+      this.lost();
     });
     task.onError(() => {
-      if (current()) log.warn('relay socket error');
+      if (!current()) return;
+      log.warn('relay socket error');
+      this.lost();
     });
+  }
+
+  /** The previous generation's socket is no longer wanted: close it and send nothing more on it. */
+  private supersede(): void {
+    if (this.task) closeQuietly(this.task);
+    this.task = null;
+    this.wsClient = null;
+    this.started = false;
+  }
+
+  /** The current socket dropped while the session runs: reopen it after the backoff. */
+  private lost(): void {
+    if (!this.isWorking || this.retryTimer !== NO_TIMER) return;
+    this.supersede();
+    if (this.iatIsConnect !== AsrConnectState.Paused) this.iatIsConnect = AsrConnectState.Connecting;
+    if (!this.outage) {
+      this.outage = true;
+      this.outageSince = rt.clock.now();
+      log.warn('relay connection lost; reconnecting');
+      this.tellOutage(true);
+    }
+    const delay = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    this.retryTimer = rt.clock.setTimeout(() => {
+      this.retryTimer = NO_TIMER;
+      if (this.isWorking) this.openSocket();
+    }, delay);
+  }
+
+  /** The relay accepted the current socket's start: audio flows again, the backoff starts over. */
+  private onStarted(): void {
+    this.started = true;
+    this.retryMs = RETRY_FIRST_MS;
+    this.offsetMs = this.audioQueue.passedMs;
+    if (this.iatIsConnect === AsrConnectState.Paused) this.sendMessage({ id: this.wsUuid, state: RelayMessageState.Pause });
+    else this.iatIsConnect = AsrConnectState.Connected;
+    if (!this.outage) return;
+    this.outage = false;
+    log.info('relay connection back', { afterMs: rt.clock.now() - this.outageSince });
+    this.logDropped();
+    this.tellOutage(false);
+  }
+
+  private tellOutage(lost: boolean): void {
+    try {
+      this.outageListener?.(lost);
+    } catch (err) {
+      log.error('relay outage listener failed', err);
+    }
+  }
+
+  private logDropped(): void {
+    const dropped = this.audioQueue.takeDropped();
+    if (dropped.chunks > 0) log.warn('relay audio dropped while the relay could not take it', dropped);
   }
 
   /** Builds a fresh sign and sends the start message; no sign, no start. */
@@ -168,7 +263,7 @@ export class QALiYunLongAsrTool {
     try {
       socket.send(text);
     } catch {
-      // A dropped socket isn't reopened; the session goes without results.
+      // The socket is going: its close event starts the reconnect.
     }
   }
 
@@ -183,7 +278,7 @@ export class QALiYunLongAsrTool {
     if (!isRecord(reply) || reply.success !== true) return;
     switch (reply.taskStatus) {
       case RelayTaskStatus.Started:
-        this.iatIsConnect = AsrConnectState.Connected;
+        this.onStarted();
         return;
       case RelayTaskStatus.Finished:
         this.closeCurrent();
@@ -222,7 +317,7 @@ export class QALiYunLongAsrTool {
     }
     if (!isRecord(parsed) || !isRecord(parsed.payload)) return;
     const { speaker_id, result, time } = parsed.payload;
-    this.toEmitResult({ type: 0, result, speakerID: speakerOf(speaker_id), end: endSecond(time) });
+    this.toEmitResult({ type: 0, result, speakerID: speakerOf(speaker_id), end: endSecond(time, this.offsetMs) });
   }
 
   private tick(): void {
@@ -235,13 +330,31 @@ export class QALiYunLongAsrTool {
       }
       return;
     }
-    if (this.audioQueue.length === 0 || this.iatIsConnect !== AsrConnectState.Connected) return;
-    const chunk = this.audioQueue.shift();
-    if (chunk) this.updateAudio(chunk);
+    if (this.iatIsConnect === AsrConnectState.Connected) this.sendQueued();
+  }
+
+  /** Sends what waits, in order, on a socket the relay has started; otherwise it keeps waiting. */
+  private sendQueued(): void {
+    if (!this.started || this.wsClient?.state !== 'open' || this.audioQueue.length === 0) return;
+    for (const chunk of this.audioQueue.takeAll()) if (chunk) this.updateAudio(chunk);
   }
 
   private sendMessage(message: RelayMessage): void {
     this.sendData(JSON.stringify(message));
+  }
+
+  /** Stops the sender and any reconnect; an outage under way ends with the session. */
+  private endSession(): void {
+    this.stopSender();
+    rt.clock.clearTimeout(this.retryTimer === NO_TIMER ? undefined : this.retryTimer);
+    this.retryTimer = NO_TIMER;
+    this.iatIsConnect = AsrConnectState.Idle;
+    this.logDropped();
+    this.audioQueue.clear();
+    if (this.outage) {
+      this.outage = false;
+      this.tellOutage(false);
+    }
   }
 
   private stopSender(): void {
@@ -250,11 +363,15 @@ export class QALiYunLongAsrTool {
   }
 
   private closeCurrent(): void {
-    try {
-      this.wsClient?.close(1000);
-    } catch (err) {
-      log.warn('relay socket close failed', err);
-    }
+    if (this.task) closeQuietly(this.task);
+  }
+}
+
+function closeQuietly(task: SocketTask): void {
+  try {
+    task.close(1000);
+  } catch (err) {
+    log.warn('relay socket close failed', err);
   }
 }
 

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { templateHost } from '../../../hosts/template';
 import { socketUrl } from '../../../src/config';
-import type { SocketModule } from '../../../src/runtime';
+import type { SocketModule, SocketTask } from '../../../src/runtime';
 import { RELAY_PATH } from '../../../src/shared/relay';
 import { QALiYunLongAsrTool, type RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
 import { AsrConnectState } from '../../../src/utils/asr/states';
@@ -24,14 +24,18 @@ let results: RelayResult[];
 /** Every reply the relay sent, as the client's socket received it. */
 let frames: Array<Record<string, unknown>>;
 let closes: number[];
+/** The client's sockets, in the order it opened them. */
+let tasks: SocketTask[];
 
 beforeEach(() => {
   const real = getRt().socket;
   frames = [];
   closes = [];
+  tasks = [];
   const tap: SocketModule = {
     connect(opts) {
       const task = real.connect(opts);
+      tasks.push(task);
       task.onMessage((data) => frames.push(JSON.parse(data as string) as Record<string, unknown>));
       task.onClose((ev) => closes.push(ev.code));
       return task;
@@ -132,6 +136,28 @@ describe('the relay client against the stand-in relay', () => {
     // The pause cut the first sentence at the audio received then; the rest of that burst is a new one.
     expect(finalPayloads().map((p) => p.time)).toEqual([1000, toneEnds[0], toneEnds[1]]);
     expect(results.filter((r) => r.type === 0).every((r) => /^[A-Z]/.test(String(r.result)))).toBe(true);
+  });
+
+  it('comes back after its connection drops, and the finals after it keep the times of the whole session', async () => {
+    const { pcm, toneEnds } = synthPcm([{ silence: 400 }, { tone: 1000 }, { silence: 1500 }, { tone: 800 }, { silence: 600 }]);
+    const pieces = chunks(pcm, 20);
+    await startSession('meeting-3');
+    // The connection goes in the silence after the first sentence.
+    await stream(pieces.slice(0, 110));
+    await until(() => expect(results.filter((r) => r.type === 0)).toHaveLength(1));
+    tasks[0]?.close(4000);
+    await until(() => expect(closes).toEqual([4000]));
+    await stream(pieces.slice(110));
+    await advance(1000);
+    await until(() => expect(tool.iatIsConnect).toBe(AsrConnectState.Connected));
+    await advance(20);
+    tool.onStop();
+    await until(() => expect(closes).toEqual([4000, 1000]));
+
+    expect(tasks).toHaveLength(2);
+    const done = frames.filter((f) => f.taskStatus === 2);
+    expect(done).toMatchObject([{ audioChunks: pieces.length - 110 }]);
+    expect(results.filter((r) => r.type === 0).map((r) => r.end)).toEqual(toneEnds.map((ms) => Math.ceil(ms / 1000)));
   });
 
   it("drops the previous session's late results after a quick restart", async () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { checkSign } from '../../../hosts/sign';
 import { QALiYunLongAsrTool, type RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
+import { RELAY_QUEUE_CHUNKS } from '../../../src/utils/asr/relay-audio-queue';
 import { AsrConnectState } from '../../../src/utils/asr/states';
 import { scriptSockets, type ScriptedSocketTask, type ScriptedSockets } from '../../fakes/socket';
 import { useFakeRuntime } from '../../fakes/vitest';
@@ -38,6 +39,16 @@ async function connected(id = 'session-1'): Promise<ScriptedSocketTask> {
 
 /** The message kinds the app sent, in order. */
 const states = (task: ScriptedSocketTask) => task.sent.map((m) => m.state);
+/** The audio the app sent, in order. */
+const audios = (task: ScriptedSocketTask) => task.sent.filter((m) => m.state === 1).map((m) => m.audio);
+const logsOf = (text: string) => getRt().fake.logs.filter((l) => typeof l.args[0] === 'string' && l.args[0].startsWith(text));
+
+/** A recorder chunk of 40 ms (1280 bytes), told apart by its first bytes. */
+function chunk(n: number): string {
+  const pcm = Buffer.alloc(1280);
+  pcm.writeUInt32LE(n + 1);
+  return pcm.toString('base64');
+}
 
 const final = (payload: Record<string, unknown>) => ({ success: true, taskStatus: 1, recognizeStatus: 2, data: JSON.stringify({ payload }) });
 
@@ -79,23 +90,27 @@ describe('starting', () => {
   });
 });
 
-describe('the audio slot', () => {
-  it('holds a chunk written before the relay accepted, and sends it on the next tick after', async () => {
+describe('the audio queue', () => {
+  it('holds what was written before the relay accepted, and sends it in order on the next tick after', async () => {
     tool.onStart('s', 'cn', collect, USER_ID);
     const task = sockets.last();
     tool.write('early');
+    tool.write('later');
     await advance(100);
     task.open();
     await advance(100);
     expect(states(task)).toEqual([0]);
     task.reply({ success: true, taskStatus: 0 });
     await advance(20);
-    expect(task.sent.at(-1)).toEqual({ id: 's', state: 1, audio: 'early' });
+    expect(task.sent.slice(1)).toEqual([
+      { id: 's', state: 1, audio: 'early' },
+      { id: 's', state: 1, audio: 'later' },
+    ]);
     await advance(100);
-    expect(states(task)).toEqual([0, 1]);
+    expect(states(task)).toEqual([0, 1, 1]);
   });
 
-  it('keeps only the newest chunk between two ticks, and drops empty ones', async () => {
+  it('loses no chunk written between two ticks, and drops empty ones', async () => {
     const task = await connected();
     tool.write('one');
     tool.write('two');
@@ -104,8 +119,24 @@ describe('the audio slot', () => {
     await advance(20);
     tool.write('three');
     await advance(60);
-    expect(task.sent.filter((m) => m.state === 1).map((m) => m.audio)).toEqual(['two', 'three']);
-    expect(tool.audioQueue.length).toBeLessThanOrEqual(1);
+    expect(audios(task)).toEqual(['one', 'two', 'three']);
+    expect(tool.audioQueue.length).toBe(0);
+  });
+
+  it('keeps the newest 10 s before the start reply, drops the oldest past it and logs the drop once', async () => {
+    tool.onStart('s', 'cn', collect, USER_ID);
+    const task = sockets.last();
+    const written = Array.from({ length: RELAY_QUEUE_CHUNKS + 30 }, (_, i) => chunk(i));
+    for (const c of written) tool.write(c);
+    task.open();
+    await advance(0);
+    task.reply({ success: true, taskStatus: 0 });
+    await advance(20);
+    expect(audios(task)).toEqual(written.slice(30));
+    expect(logsOf('relay audio queue full').length).toBe(1);
+    expect(logsOf('relay audio dropped').length).toBe(0);
+    tool.onStop();
+    expect(logsOf('relay audio dropped').map((l) => l.args[1])).toEqual([{ chunks: 30, ms: 30 * 40 }]);
   });
 
   it('drops chunks written while paused or after stop', async () => {
@@ -209,14 +240,15 @@ describe('replies', () => {
 });
 
 describe('generations', () => {
-  it('ignores the late replies of the previous session and leaves its socket open', async () => {
+  it('closes the previous session\'s socket once a new one starts, and ignores its late replies', async () => {
     const first = await connected('first');
     tool.onStop();
+    expect(first.closedWith).toBeUndefined();
     const second = await connected('second');
+    expect(first.closedWith).toBe(1000);
     first.reply(final({ speaker_id: '1', result: 'late', time: 3000 }));
     first.reply({ success: true, taskStatus: 2 });
     expect(results).toEqual([]);
-    expect(first.closedWith).toBeUndefined();
     second.reply(final({ speaker_id: '2', result: 'new', time: 1000 }));
     expect(results).toEqual([{ type: 0, result: 'new', speakerID: '2', end: 1 }]);
   });
@@ -232,6 +264,7 @@ describe('generations', () => {
     first.open();
     await advance(0);
     expect(first.sent).toEqual([]);
+    expect(first.closedWith).toBe(1000);
     expect(second.sent.map((m) => m.id)).toEqual(['second']);
     second.reply({ success: true, taskStatus: 0 });
     tool.write('chunk');
@@ -252,12 +285,15 @@ describe('generations', () => {
 });
 
 describe('stop and destroy', () => {
-  it('stop sends the stop message, keeps the chunk in the slot unsent and the socket open', async () => {
+  it('stop sends the audio still waiting, then the stop message, and keeps the socket open', async () => {
     const task = await connected();
-    tool.write('unsent');
+    tool.write('waiting');
     tool.onStop();
     await advance(200);
-    expect(states(task)).toEqual([0, 2]);
+    expect(task.sent.slice(1)).toEqual([
+      { id: 'session-1', state: 1, audio: 'waiting' },
+      { id: 'session-1', state: 2 },
+    ]);
     expect(task.closedWith).toBeUndefined();
     expect(tool.isWorking).toBe(false);
     task.reply({ success: true, taskStatus: 2 });
@@ -275,14 +311,128 @@ describe('stop and destroy', () => {
     expect(getRt().fake.clock.pending()).toBe(timersBefore);
   });
 
-  it('survives a socket that dropped: sends fail quietly and a new start recovers', async () => {
-    const task = await connected('first');
-    task.drop();
-    tool.write('lost');
-    await advance(40);
+});
+
+describe('a dropped connection', () => {
+  /** The relay accepts the newest socket. */
+  async function accept(): Promise<ScriptedSocketTask> {
+    const task = sockets.last();
+    task.open();
+    await advance(0);
+    task.reply({ success: true, taskStatus: 0 });
+    return task;
+  }
+
+  it('is reopened after 1 s, doubling up to 30 s, and a start reply resets the wait', async () => {
+    const first = await connected();
+    const waits: number[] = [];
+    first.drop();
+    for (let attempt = 0; attempt < 7; attempt++) {
+      const before = sockets.tasks.length;
+      let waited = 0;
+      while (sockets.tasks.length === before) {
+        await advance(500);
+        waited += 500;
+      }
+      waits.push(waited);
+      if (attempt < 6) sockets.last().drop();
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(new Set(sockets.tasks.map((t) => t.url))).toEqual(new Set([first.url]));
+    (await accept()).drop();
+    await advance(1000);
+    expect(sockets.tasks).toHaveLength(9);
+  });
+
+  it('resumes on the new socket with the audio written meanwhile, in order, then the live audio', async () => {
+    const first = await connected('s');
+    tool.write('before');
+    await advance(20);
+    first.drop();
+    tool.write('during-1');
+    tool.write('during-2');
+    await advance(1000);
+    const second = sockets.last();
+    second.open();
+    await advance(0);
+    expect(second.sent).toMatchObject([{ id: 's', state: 0, recognizeLan: 'cn' }]);
+    expect(checkSign(second.sent[0]?.sign)).toMatchObject({ ok: true, payload: { userId: USER_ID } });
+    tool.write('live');
+    second.reply({ success: true, taskStatus: 0 });
+    await advance(20);
+    expect(audios(first)).toEqual(['before']);
+    expect(audios(second)).toEqual(['during-1', 'during-2', 'live']);
+  });
+
+  it('tells the listener and logs once per outage, however many attempts it takes', async () => {
+    const told: boolean[] = [];
+    tool.onStart('s', 'cn', collect, USER_ID, (lost) => told.push(lost));
+    await accept();
+    sockets.last().drop();
+    await advance(1000);
+    sockets.last().drop();
+    await advance(2000);
+    expect(told).toEqual([true]);
+    await accept();
+    expect(told).toEqual([true, false]);
+    expect(logsOf('relay connection lost')).toHaveLength(1);
+    expect(logsOf('relay connection back')).toHaveLength(1);
+    sockets.last().drop();
+    expect(told).toEqual([true, false, true]);
+  });
+
+  it('reports finals of the reopened connection at the time of the whole session', async () => {
+    const first = await connected();
+    for (let i = 0; i < 50; i++) {
+      tool.write(chunk(i));
+      await advance(40);
+    }
+    first.drop();
+    for (let i = 50; i < 75; i++) {
+      tool.write(chunk(i));
+      await advance(40);
+    }
+    const second = await accept();
+    // The new connection's relay counts from the first chunk written during the outage, at 2 s.
+    second.reply(final({ result: 'a', time: 1500 }));
+    expect(results.map((r) => r.end)).toEqual([4]);
+  });
+
+  it('is paused again on the new socket when the session was paused', async () => {
+    const first = await connected('s');
+    tool.onPause();
+    first.drop();
+    await advance(1000);
+    const second = await accept();
+    expect(states(second)).toEqual([0, 3]);
+    tool.write('paused');
+    tool.onContinue();
+    tool.write('live');
+    await advance(20);
+    expect(audios(second)).toEqual(['live']);
+  });
+
+  it('ends with the session: stop or destroy cancel the reconnect and end the outage', async () => {
+    for (const end of ['onStop', 'destroy'] as const) {
+      const told: boolean[] = [];
+      tool.onStart(end, 'cn', collect, USER_ID, (lost) => told.push(lost));
+      await accept();
+      const count = sockets.tasks.length;
+      sockets.last().drop();
+      tool[end]();
+      await advance(60_000);
+      expect(sockets.tasks).toHaveLength(count);
+      expect(told).toEqual([true, false]);
+      expect(tool.iatIsConnect).toBe(AsrConnectState.Idle);
+    }
+  });
+
+  it('is not reopened when the relay ends the session after a stop', async () => {
+    const task = await connected();
     tool.onStop();
-    const next = await connected('second');
-    next.reply(final({ result: 'ok', time: 10 }));
-    expect(results).toEqual([{ type: 0, result: 'ok', speakerID: '1', end: 1 }]);
+    task.reply({ success: true, taskStatus: 2 });
+    task.drop();
+    await advance(60_000);
+    expect(sockets.tasks).toHaveLength(1);
   });
 });

@@ -3,9 +3,10 @@ import { RecordStatus, RecordUploadStatus } from '../../../src/db/enums';
 import { CACHE_FAIL_KEY, MeetingRecorder, type Relay } from '../../../src/pages/recordDetail/recorder';
 import { lookupMessage } from '../../../src/i18n';
 import { presentParagraphs } from '../../../src/pages/recordDetail/paragraphs';
-import type { RelayCallback, RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
+import { QALiYunLongAsrTool, type RelayCallback, type RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
 import { readTranscriptCache } from '../../../src/store/record/transcript-cache';
 import { fakeRecorder } from '../../fakes/native/zk-recorder';
+import { scriptSockets } from '../../fakes/socket';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../../support/records';
 import { passThrough, sent, useRecordHost } from '../../support/record-host';
@@ -221,5 +222,36 @@ describe('the meeting recorder', () => {
     await until(() => sent.filter((p) => p === RECORD_PATHS.delete).length > 0);
     expect(await recordStore.requestSaveCloudRecord(7)).toEqual([]);
     expect(await rowOf(rec.recordId)).toBeUndefined();
+  });
+});
+
+describe('the transcript connection', () => {
+  it('shows a line while the relay connection is lost, gone when it is back or the recording pauses', async () => {
+    const sockets = scriptSockets(getRt().socket);
+    const relay = new QALiYunLongAsrTool();
+    relay.host = 'wss://relay.test';
+    const clock = getRt().fake.clock;
+    const accept = async () => {
+      sockets.last().open();
+      await clock.advance(0);
+      sockets.last().reply({ success: true, taskStatus: 0 });
+    };
+    host.signIn(VISITOR);
+    const rec = new MeetingRecorder('cn', relay);
+    made.push(rec);
+    await rec.startOrResume();
+    await accept();
+    expect(rec.relayNotice.value).toBe('');
+    sockets.last().drop();
+    expect(rec.relayNotice.value).toBe('实时转写已断开，正在重新连接…');
+    await clock.advance(1000);
+    await accept();
+    expect(rec.relayNotice.value).toBe('');
+    sockets.last().drop();
+    expect(rec.relayNotice.value).not.toBe('');
+    rec.togglePause();
+    await clock.advance(600);
+    expect(rec.state.value).toBe(RecordStatus.Halt);
+    expect(rec.relayNotice.value).toBe('');
   });
 });
