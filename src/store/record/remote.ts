@@ -77,13 +77,18 @@ export const remoteRecordStore = {
     return change(RECORD_PATHS.deleteBatch, { idList });
   },
 
-  /** The new cloud record's id; empty when the reply names none. */
+  /**
+   * The new cloud record's id. A refusal, or a reply that names no record, rejects with the body:
+   * the recorder must not store a cloud copy it has no id for.
+   */
   async uploadInsertRecord(info: RecordingInfo): Promise<string> {
     const res = await send('POST', RECORD_PATHS.add, { data: info });
     if (res.statusCode !== 200) throw null;
-    const data = envelopeOf(envelopeOf(res.data)?.data);
-    const id = data?.id;
-    return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+    const body = envelopeOf(res.data);
+    if (!accepted(body)) throw body;
+    const id = envelopeOf(body.data)?.id;
+    if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))) return String(id);
+    throw body;
   },
 
   async batchUploadRecordContent(list: RecordingTextEntry[]): Promise<Envelope> {

@@ -59,11 +59,16 @@ describe('a cloud record from start to save', () => {
     expect((await ownIds())[0]).toBe(id);
   });
 
-  it('resolves an empty id when the reply names none, and rejects null on another status', async () => {
-    answerWith(() => reply({ code: 200, success: true, data: null }));
-    await expect(recordStore.uploadInsertRecord(info)).resolves.toBe('');
-    answerWith(() => reply('', 502));
-    await expect(recordStore.uploadInsertRecord(info)).rejects.toBeNull();
+  it.each<[string, unknown, number]>([
+    ['a refusal inside HTTP 200', { code: 500, success: false, msg: '参数错误' }, 200],
+    ['success false with code 200', { code: 200, success: false }, 200],
+    ['no data', { code: 200, success: true, data: null }, 200],
+    ['an empty id', { code: 200, success: true, data: { id: '' } }, 200],
+    ['an empty body', '', 200],
+    ['another status', '', 502],
+  ])('rejects a new cloud record on %s', async (_name, body, status) => {
+    answerWith(() => reply(body, status));
+    await expect(recordStore.uploadInsertRecord(info)).rejects.toEqual(status === 200 && body !== '' ? body : null);
   });
 });
 

@@ -9,7 +9,7 @@ import { fakeRecorder } from '../../fakes/native/zk-recorder';
 import { scriptSockets } from '../../fakes/socket';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../../support/records';
-import { passThrough, sent, useRecordHost } from '../../support/record-host';
+import { answerWith, passThrough, reply, sent, useRecordHost } from '../../support/record-host';
 import { RECORD_PATHS } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
 import { quenloUtils } from '../../../src/utils/tool/QuenloUtils';
@@ -91,6 +91,14 @@ describe('the meeting recorder', () => {
     expect(row).toMatchObject({ status: RecordStatus.Halt, rawLanguage: 'en', filename: rec.pcmPath, recordUploadStatus: RecordUploadStatus.EInfoInsertSuccess });
     expect(row?.remoteRecordId).toBe(rec.sender.recordingId);
     expect(rec.sender.recordingId).not.toBe('');
+  });
+
+  it('stores EInfoInsertFail and no cloud id when the service refuses the cloud record inside HTTP 200', async () => {
+    answerWith((req) => (req.url.includes(RECORD_PATHS.add) ? reply({ code: 500, success: false, msg: '服务异常' }) : undefined));
+    const { rec } = await started(7);
+    await until(async () => (await rowOf(rec.recordId))?.recordUploadStatus === RecordUploadStatus.EInfoInsertFail);
+    expect(await rowOf(rec.recordId)).toMatchObject({ recordUploadStatus: RecordUploadStatus.EInfoInsertFail, remoteRecordId: '' });
+    expect(rec.sender.recordingId).toBe('');
   });
 
   it('stays idle without an account, and ends at once without a row when the microphone fails', async () => {
