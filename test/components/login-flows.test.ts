@@ -57,12 +57,15 @@ describe('WeChat login', () => {
 
   it.each<[string, (fake: ReturnType<typeof pages.rt>) => void, Interceptor | undefined, Array<{ title: string; duration: number }>]>([
     ['the authorisation fails', (rt) => rt.fake.auth.nextWechatFailure('auth deny'), undefined, [{ title: '微信登录失败', duration: 2000 }]],
-    ['the authorisation replies oddly', (rt) => rt.fake.auth.nextWechatCode('c0de', 'login:cancel'), undefined, []],
+    ['the authorisation replies oddly', (rt) => rt.fake.auth.nextWechatCode('c0de', 'login:cancel'), undefined, [{ title: '微信登录失败', duration: 2000 }]],
     ['the login host refuses the code', (rt) => rt.fake.auth.nextWechatCode('not-a-code'), undefined, [{ title: '微信授权已失效，请重新登录', duration: 1000 }]],
     ['the host fails with a message', (rt) => rt.fake.auth.nextWechatCode('c0de'), reply(500, { message: '服务繁忙' }), [{ title: '500服务繁忙', duration: 1000 }]],
-    ['the host fails without one', (rt) => rt.fake.auth.nextWechatCode('c0de'), reply(502, 'Bad Gateway'), []],
-    ['the host is out of reach', (rt) => rt.fake.auth.nextWechatCode('c0de'), unreachable, []],
-  ])('%s: the toast says so (or nothing does) and the login page stays', async (_, arrange, intercept, toasts) => {
+    ['the host fails without one', (rt) => rt.fake.auth.nextWechatCode('c0de'), reply(502, 'Bad Gateway'), [{ title: '微信登录失败', duration: 2000 }]],
+    ['the host is out of reach', (rt) => rt.fake.auth.nextWechatCode('c0de'), unreachable, [{ title: '微信登录失败', duration: 2000 }]],
+    ['the host replies with no JSON', (rt) => rt.fake.auth.nextWechatCode('c0de'), reply(200, '<html>'), [{ title: '微信登录失败', duration: 2000 }]],
+    ['the host refuses without a text', (rt) => rt.fake.auth.nextWechatCode('c0de'), reply(200, { retCode: '9999' }), [{ title: '微信登录失败', duration: 2000 }]],
+    ['the host accepts without the user', (rt) => rt.fake.auth.nextWechatCode('c0de'), reply(200, { retCode: '0000', retData: {} }), [{ title: '微信登录失败', duration: 2000 }]],
+  ])('%s: the toast says so and the login page stays', async (_, arrange, intercept, toasts) => {
     arrange(pages.rt());
     if (intercept) pages.intercept(intercept);
     await tap(await ticked(), '微信登录');

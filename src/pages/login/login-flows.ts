@@ -39,25 +39,29 @@ function later(ms: number): Promise<void> {
   return new Promise((resolve) => rt.clock.setTimeout(resolve, ms));
 }
 
+/** Every WeChat failure that brings no text of its own says this. */
+function wechatFailed(reason: string, err: unknown): void {
+  log.error(reason, err);
+  promptUtils.toast(t('login.wechatLoginError'));
+}
+
 export async function loginByWechat(): Promise<void> {
   if (!networkStore.checkNetwork()) return;
   let reply: { code: string; errMsg: string };
   try {
     reply = await rt.auth.wechatCode();
   } catch (err) {
-    log.error('WeChat authorisation failed', err);
-    promptUtils.toast(t('login.wechatLoginError'));
-    return;
+    return wechatFailed('WeChat authorisation failed', err);
   }
-  if (reply.errMsg !== 'login:ok') return;
+  if (reply.errMsg !== 'login:ok') return wechatFailed('WeChat authorisation did not succeed', reply.errMsg);
   let found: Awaited<ReturnType<typeof wechatAppLogin>>;
   try {
     found = await wechatAppLogin(reply.code);
   } catch (err) {
-    // The host's refusal is shown as it says; a lookup that failed without a text shows nothing.
+    // The host's refusal is shown as it says.
     const text = err instanceof LoginHostError || typeof err === 'string' ? rejectionText(err) : '';
     if (text !== '') rt.ui.showToast({ title: text, icon: 'none', duration: REFUSAL_TOAST_MS });
-    else log.error('WeChat login failed', err);
+    else wechatFailed('WeChat login failed', err);
     return;
   }
   try {
@@ -66,8 +70,7 @@ export async function loginByWechat(): Promise<void> {
     await manager.setUserInfoByFrom(found.userInfo);
     await manager.setRegisteredStatus(Boolean(found.isExisted), found.userInfo.userphone);
   } catch (err) {
-    log.error('WeChat login failed', err);
-    return;
+    return wechatFailed('WeChat login failed', err);
   }
   await toMainPage();
 }
