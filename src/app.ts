@@ -66,7 +66,7 @@ export const App = {
       (res) => {
         if (!res.errMsg.includes('ok')) return;
         const type = res.networkType;
-        networkStore.setNetwork(type !== '' && type !== 'none', type);
+        networkStore.setInitialNetwork(type !== '' && type !== 'none', type);
       },
       (err: unknown) => log.error('could not get the network type', err),
     );

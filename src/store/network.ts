@@ -48,6 +48,14 @@ export const networkStore = {
     else toast(Object.prototype.hasOwnProperty.call(connectedToasts, networkType) ? (connectedToasts[networkType] as () => string)() : lookupMessage('network.networkUnknownTips'));
   },
 
+  /**
+   * The launch's network-type reply. A status event that came before it is newer and has
+   * already been the first report: the reply then neither overrides it nor toasts.
+   */
+  setInitialNetwork(connected: boolean, networkType: string): void {
+    if (networkState.networkType === unreportedNetworkType) this.setNetwork(connected, networkType);
+  },
+
   /** For actions that need the network: says so when offline. */
   checkNetwork(): boolean {
     if (!networkState.connected) toast(lookupMessage('network.networkCheckTips'));

@@ -54,13 +54,16 @@ describe('watching the network from launch', () => {
     expect(networkStore.state).toEqual({ connected: false, networkType: 'none' });
   });
 
-  it('counts a status event that comes before the type reply as the first report', async () => {
+  it('counts a status event that comes before the type reply as the first report, and the later reply neither toasts nor overrides it', async () => {
     const rt = getRt();
+    rt.fake.setNetworkReply({ networkType: '4g' });
     App.initVerifyNetwork();
     rt.fake.emitNetworkStatus({ isConnected: true, networkType: 'wifi' });
-    expect(rt.fake.toasts).toEqual([]);
     await rt.fake.clock.advance(0);
-    expect(toastTitles()).toEqual(['WIFI已连接']);
+    expect(rt.fake.toasts).toEqual([]);
+    expect(networkStore.state).toEqual({ connected: true, networkType: 'wifi' });
+    rt.fake.emitNetworkStatus({ isConnected: false, networkType: 'none' });
+    expect(toastTitles()).toEqual(['网络已断开']);
   });
 
   it('starts offline without a toast and announces Wi-Fi when it comes', async () => {
