@@ -1,18 +1,11 @@
 import { config, socketUrl } from '../../config';
 import { rt } from '../../runtime';
 import type { SocketTask, TimerId } from '../../runtime';
-import {
-  RELAY_DEFAULT_LANGUAGE,
-  RelayMessageState,
-  RelayRecognizeStatus,
-  RelayTaskStatus,
-  relaySessionPath,
-  type RelayMessage,
-} from '../../shared/relay';
-import { isRecord } from '../../shared/values';
+import { RELAY_DEFAULT_LANGUAGE, RelayMessageState, relaySessionPath, type RelayMessage } from '../../shared/relay';
 import { createLog } from '../log';
 import { buildSign } from '../sign';
 import { RelayAudioQueue } from './relay-audio-queue';
+import { readRelayReply, type RelayResult } from './relay-reply';
 import { AsrConnectState } from './states';
 
 // The client of the maker's recognition relay: one socket at a time per session, reopened with
@@ -29,33 +22,13 @@ const NO_TIMER = -1;
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 30_000;
 
-/** One recognised sentence: `type` 1 interim, 0 final; `end` the final's end in whole seconds. */
-export interface RelayResult {
-  type: 0 | 1;
-  result: unknown;
-  speakerID: string;
-  end: number;
-}
+export type { RelayResult } from './relay-reply';
 
 /** Code 1 with a result is the only report of this client. */
 export type RelayCallback = (code: number, payload: RelayResult) => void;
 
 /** Told true when the session's connection is lost, false when it is back or the session ends. */
 export type RelayOutageListener = (lost: boolean) => void;
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function speakerOf(value: unknown): string {
-  return value === undefined || value === null || value === '' || value === 0 ? '1' : String(value);
-}
-
-/** The end second of a final; `offsetMs` is the session's audio before this connection's first chunk. */
-function endSecond(time: unknown, offsetMs: number): number {
-  const ms = typeof time === 'number' ? time : typeof time === 'string' && time.trim() !== '' ? Number(time) : NaN;
-  return Number.isFinite(ms) && ms > 0 ? Math.ceil((ms + offsetMs) / 1000) : 0;
-}
 
 export class QALiYunLongAsrTool {
   isWorking = false;
@@ -268,26 +241,17 @@ export class QALiYunLongAsrTool {
   }
 
   processIatText(data: string | ArrayBuffer): void {
-    let reply: unknown;
-    try {
-      reply = JSON.parse(typeof data === 'string' ? data : new TextDecoder().decode(data));
-    } catch (err) {
-      log.warn('relay reply is not JSON', err);
-      return;
-    }
-    if (!isRecord(reply) || reply.success !== true) return;
-    switch (reply.taskStatus) {
-      case RelayTaskStatus.Started:
-        this.onStarted();
-        return;
-      case RelayTaskStatus.Finished:
-        this.closeCurrent();
-        return;
-      case RelayTaskStatus.Result:
-        if (reply.recognizeStatus === RelayRecognizeStatus.Interim) this.readInterim(reply.data);
-        else this.readFinal(reply.data);
-        return;
-      default:
+    const reading = readRelayReply(data, this.offsetMs);
+    switch (reading.kind) {
+      case 'malformed':
+        return log.warn('relay reply is not JSON', reading.err);
+      case 'started':
+        return this.onStarted();
+      case 'finished':
+        return this.closeCurrent();
+      case 'result':
+        return this.toEmitResult(reading.result);
+      case 'ignored':
         return;
     }
   }
@@ -300,24 +264,6 @@ export class QALiYunLongAsrTool {
     } catch (err) {
       log.error('relay callback failed', err);
     }
-  }
-
-  private readInterim(data: unknown): void {
-    if (!isRecord(data) || !isRecord(data.payload) || !present(data.payload.result)) return;
-    this.toEmitResult({ type: 1, result: data.payload.result, speakerID: '1', end: 0 });
-  }
-
-  private readFinal(data: unknown): void {
-    if (typeof data !== 'string' || data === '') return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!isRecord(parsed) || !isRecord(parsed.payload)) return;
-    const { speaker_id, result, time } = parsed.payload;
-    this.toEmitResult({ type: 0, result, speakerID: speakerOf(speaker_id), end: endSecond(time, this.offsetMs) });
   }
 
   private tick(): void {
