@@ -12,6 +12,7 @@ import { HostDb } from './db';
 import type { HostContext, HostDefinition } from './define';
 import { genericErrorBody, useErrorEnvelope } from './errors';
 import { HostFiles } from './files';
+import { SOCKET_MAX_PAYLOAD } from './socket-guard';
 import { testRoutes } from './testing';
 
 export interface HostOptions {
@@ -66,6 +67,7 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
     useErrorEnvelope(app, def.errorBody ?? genericErrorBody);
     await app.register(cors, corsOptions(opts.appOrigins));
     await app.register(websocket, {
+      options: { maxPayload: SOCKET_MAX_PAYLOAD },
       // Clients see the host going away (1001), not a close without a code.
       preClose(done) {
         for (const client of this.websocketServer.clients) client.close(1001, 'host is closing');
