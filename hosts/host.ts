@@ -20,6 +20,8 @@ export interface HostOptions {
   dataDir: string;
   appOrigins: readonly string[];
   logger: boolean;
+  /** The "/__test/" routes: reset, codes, echo ... for tests and for trying the app by hand, never otherwise. */
+  testRoutes: boolean;
 }
 
 const MiB = 1 << 20;
@@ -57,7 +59,14 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
   app.addHook('onClose', dispose);
   try {
     const resetHooks: ((seed: unknown) => void | Promise<void>)[] = [];
-    const ctx: HostContext = { name: def.name, db, files, onReset: (fn) => resetHooks.push(fn) };
+    const ctx: HostContext = {
+      name: def.name,
+      db,
+      files,
+      testRoutes: opts.testRoutes,
+      appOrigins: opts.appOrigins,
+      onReset: (fn) => resetHooks.push(fn),
+    };
     const reset = async (seed: unknown): Promise<void> => {
       db.reset(seed);
       files.clear();
@@ -79,7 +88,7 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
     await app.register(multipart, { limits: { fileSize: 1024 * MiB } });
 
     app.get('/health', async (): Promise<HealthReply> => ({ ok: true, host: def.name }));
-    await app.register(testRoutes, { reset });
+    if (opts.testRoutes) await app.register(testRoutes, { reset, appOrigins: opts.appOrigins });
     const routes = def.routes;
     if (routes) await app.register(async (scope) => routes(scope, ctx));
     await app.ready();
