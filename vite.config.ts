@@ -1,23 +1,35 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { HOST_SETTINGS, REAL_SERVICES_FLAG, checkRealServiceSettings } from './src/real-services.ts';
+
+// A build for the real services names every host and credential itself (in the environment or
+// .env); one missing fails the build instead of shipping a stand-in value.
+const realServices = process.env[REAL_SERVICES_FLAG] === '1';
 
 // The stand-in hosts listen from QUENLO_HOSTS_PORT_BASE on, in this order (hosts/server.ts); a build
 // made with it set addresses them there, unless the environment names a host itself.
-const hostSettings = ['LOGIN', 'TEMPLATE', 'WEB', 'CHAT', 'GATEWAY', 'DICTATION', 'REALTIME_ASR'];
 const portBase = process.env.QUENLO_HOSTS_PORT_BASE;
-if (portBase) {
-  hostSettings.forEach((name, i) => {
-    process.env[`VITE_${name}_HOST`] ||= `http://127.0.0.1:${Number(portBase) + i}`;
+if (portBase && !realServices) {
+  HOST_SETTINGS.forEach((name, i) => {
+    process.env[name] ||= `http://127.0.0.1:${Number(portBase) + i}`;
   });
 }
+
+/** Checks the settings as the build will read them, .env files included. */
+const realServicesCheck: Plugin = {
+  name: 'quenlo-real-services',
+  configResolved(config) {
+    if (realServices) checkRealServiceSettings(config.env);
+  },
+};
 
 // The console's runtime handle (globalThis.quenloDebug) exists only in builds for tests and for
 // trying the app by hand; a production build exposes no runtime object.
 const debugHandle = process.env.QUENLO_DEBUG_HANDLE === '1';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), realServicesCheck],
   // vue-i18n: the composition API only, no devtools hooks in the build.
   define: {
     __VUE_I18N_LEGACY_API__: false,

@@ -9,6 +9,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { installRuntime } from '../src/runtime';
+import { TEST_ROUTE_HEADERS } from '../src/shared/hosts';
 import { CHUNK_SIZE } from '../src/shared/upload';
 import { recordStore } from '../src/store/record';
 import { setRecordServiceBase } from '../src/store/record/remote';
@@ -52,7 +53,7 @@ function startHost(): Promise<string> {
 }
 
 async function resetHost(): Promise<void> {
-  const res = await fetch(`${base}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const res = await fetch(`${base}/__test/reset`, { method: 'POST', headers: { ...TEST_ROUTE_HEADERS, 'content-type': 'application/json' }, body: '{}' });
   if (!res.ok) throw new Error(`reset failed: ${res.status}`);
 }
 

@@ -37,11 +37,18 @@ export interface BuildHostsOptions {
   /** Origins the app is served from besides loopback ones, which are always allowed. */
   appOrigins?: string[];
   logger?: boolean;
+  /** The "/__test/" routes, for tests and for trying the app by hand; off unless asked for. */
+  testRoutes?: boolean;
 }
 
 /** Every stand-in host, each its own Fastify instance, ready to `inject` or to listen. */
 export async function buildHosts(opts: BuildHostsOptions = {}): Promise<Hosts> {
-  const options = { dataDir: opts.dataDir ?? DEFAULT_DATA_DIR, appOrigins: opts.appOrigins ?? [], logger: opts.logger ?? false };
+  const options = {
+    dataDir: opts.dataDir ?? DEFAULT_DATA_DIR,
+    appOrigins: opts.appOrigins ?? [],
+    logger: opts.logger ?? false,
+    testRoutes: opts.testRoutes ?? false,
+  };
   const built: Partial<Hosts> = {};
   try {
     for (const name of HOST_NAMES) built[name] = await createHost(DEFINITIONS[name], options);

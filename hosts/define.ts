@@ -8,6 +8,10 @@ export interface HostContext {
   readonly name: string;
   readonly db: HostDb;
   readonly files: HostFiles;
+  /** Whether the host has its "/__test/" routes (started for tests or for trying the app by hand). */
+  readonly testRoutes: boolean;
+  /** Origins the app is served from besides loopback ones. */
+  readonly appOrigins: readonly string[];
   /** Runs on every reset after the database was reseeded: state a host keeps in memory is cleared here. */
   onReset(fn: (seed: unknown) => void | Promise<void>): void;
 }

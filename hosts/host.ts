@@ -12,6 +12,7 @@ import { HostDb } from './db';
 import type { HostContext, HostDefinition } from './define';
 import { genericErrorBody, useErrorEnvelope } from './errors';
 import { HostFiles } from './files';
+import { SOCKET_MAX_PAYLOAD } from './socket-guard';
 import { testRoutes } from './testing';
 
 export interface HostOptions {
@@ -19,6 +20,8 @@ export interface HostOptions {
   dataDir: string;
   appOrigins: readonly string[];
   logger: boolean;
+  /** The "/__test/" routes: reset, codes, echo ... for tests and for trying the app by hand, never otherwise. */
+  testRoutes: boolean;
 }
 
 const MiB = 1 << 20;
@@ -56,7 +59,14 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
   app.addHook('onClose', dispose);
   try {
     const resetHooks: ((seed: unknown) => void | Promise<void>)[] = [];
-    const ctx: HostContext = { name: def.name, db, files, onReset: (fn) => resetHooks.push(fn) };
+    const ctx: HostContext = {
+      name: def.name,
+      db,
+      files,
+      testRoutes: opts.testRoutes,
+      appOrigins: opts.appOrigins,
+      onReset: (fn) => resetHooks.push(fn),
+    };
     const reset = async (seed: unknown): Promise<void> => {
       db.reset(seed);
       files.clear();
@@ -66,6 +76,7 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
     useErrorEnvelope(app, def.errorBody ?? genericErrorBody);
     await app.register(cors, corsOptions(opts.appOrigins));
     await app.register(websocket, {
+      options: { maxPayload: SOCKET_MAX_PAYLOAD },
       // Clients see the host going away (1001), not a close without a code.
       preClose(done) {
         for (const client of this.websocketServer.clients) client.close(1001, 'host is closing');
@@ -77,7 +88,7 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
     await app.register(multipart, { limits: { fileSize: 1024 * MiB } });
 
     app.get('/health', async (): Promise<HealthReply> => ({ ok: true, host: def.name }));
-    await app.register(testRoutes, { reset });
+    if (opts.testRoutes) await app.register(testRoutes, { reset, appOrigins: opts.appOrigins });
     const routes = def.routes;
     if (routes) await app.register(async (scope) => routes(scope, ctx));
     await app.ready();

@@ -1,5 +1,7 @@
 // The stand-in hosts' process: `npm run hosts`, and `npm start` with --serve-app after a build.
 import { existsSync } from 'node:fs';
+import { TEST_ROUTE_HEADER } from '../src/shared/hosts';
+import { LOGIN_TEST_CODES_PATH } from '../src/shared/login';
 import { HOST_NAMES } from './app';
 import { readSettings } from './settings';
 import { startServer } from './start';
@@ -17,6 +19,13 @@ async function main(): Promise<void> {
   lines.push('Stand-in hosts:');
   for (const name of HOST_NAMES) lines.push(`  ${name.padEnd(10)} ${server.hostUrls[name]}`);
   lines.push(`Data: ${settings.dataDir ?? ''}`);
+  if (settings.testRoutes) {
+    lines.push(
+      '',
+      `Test routes are on; each needs the header "${TEST_ROUTE_HEADER}: 1". The verification codes sent to a number:`,
+      `  curl -H '${TEST_ROUTE_HEADER}: 1' '${server.hostUrls.login}${LOGIN_TEST_CODES_PATH}?target=13812345678'`,
+    );
+  }
   console.log(lines.join('\n'));
 
   const stop = (signal: string): void => {

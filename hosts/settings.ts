@@ -16,7 +16,8 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number, highest: n
 
 /**
  * The process's settings: QUENLO_HOSTS_PORT_BASE (8081: login, then template 8082 ... realtime 8087),
- * QUENLO_DATA_DIR (`.data/`, or ':memory:'), PORT (8080, the app with `--serve-app[=DIR]`).
+ * QUENLO_DATA_DIR (`.data/`, or ':memory:'), PORT (8080, the app with `--serve-app[=DIR]`);
+ * `--test-routes` adds the hosts' "/__test/" routes.
  */
 export function readSettings(env: NodeJS.ProcessEnv, args: readonly string[]): StartOptions {
   const dataDir = env.QUENLO_DATA_DIR;
@@ -28,7 +29,8 @@ export function readSettings(env: NodeJS.ProcessEnv, args: readonly string[]): S
   for (const arg of args) {
     if (arg === '--serve-app') settings.serveApp = DEFAULT_DIST_DIR;
     else if (arg.startsWith('--serve-app=')) settings.serveApp = resolve(arg.slice('--serve-app='.length));
-    else throw new Error(`unknown argument "${arg}" (known: --serve-app[=DIR])`);
+    else if (arg === '--test-routes') settings.testRoutes = true;
+    else throw new Error(`unknown argument "${arg}" (known: --serve-app[=DIR], --test-routes)`);
   }
   return settings;
 }

@@ -8,6 +8,10 @@ import { hostCredentials, type HostCredentials } from './credentials';
 
 export type SignCheck = { ok: true; payload: SignPayload } | { ok: false; reason: string };
 
+/** Far above the few hundred characters a sign takes; a longer one is refused before it is read. */
+export const SIGN_MAX_LENGTH = 2048;
+
+// Neither pattern can backtrack far, and they only ever read fields of a sign of bounded length.
 const version = /^QuenloAI_APP_\d+\.\d+\.\d+$/;
 const base36 = /^([0-9a-z]+)(?:\.[0-9a-z]+)?$/;
 
@@ -32,6 +36,7 @@ function fieldProblem(p: Record<string, unknown>, creds: HostCredentials): strin
 /** Opens and checks a request sign: the payload it carries, or why it is refused. */
 export function checkSign(sign: unknown, creds: HostCredentials = hostCredentials()): SignCheck {
   if (typeof sign !== 'string' || sign === '') return refuse('no sign');
+  if (sign.length > SIGN_MAX_LENGTH) return refuse(`sign is longer than ${SIGN_MAX_LENGTH} characters`);
   if (!isBase64Text(sign)) return refuse('sign is not Base64');
   const text = scrambleWithKey(Buffer.from(sign, 'base64').toString('latin1'), creds.signKey);
   let parsed: unknown;

@@ -15,6 +15,8 @@ export interface StartOptions {
   host?: string;
   appOrigins?: string[];
   logger?: boolean;
+  /** The hosts' "/__test/" routes (`--test-routes`): for tests and for trying the app by hand. */
+  testRoutes?: boolean;
 }
 
 export interface RunningServer {
@@ -43,7 +45,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const appOrigins = [...(opts.appOrigins ?? []), ...(appUrl ? [new URL(appUrl).origin] : [])];
   let hosts: Hosts;
   try {
-    hosts = await buildHosts({ appOrigins, logger: opts.logger ?? false, ...(opts.dataDir ? { dataDir: opts.dataDir } : {}) });
+    hosts = await buildHosts({
+      appOrigins,
+      logger: opts.logger ?? false,
+      testRoutes: opts.testRoutes ?? false,
+      ...(opts.dataDir ? { dataDir: opts.dataDir } : {}),
+    });
   } catch (err) {
     await app?.close();
     throw err;

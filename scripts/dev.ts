@@ -14,7 +14,8 @@ async function main(): Promise<void> {
   // The dev server's app carries the console's runtime handle.
   process.env.QUENLO_DEBUG_HANDLE = '1';
   const { serveApp: _unused, ...settings } = readSettings(process.env, []);
-  const hosts = await startServer({ ...settings, logger: true });
+  // Trying the app by hand needs the test routes (a verification code, a reset).
+  const hosts = await startServer({ ...settings, testRoutes: true, logger: true });
   const vite = await createServer({ root, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)) });
   try {
     await vite.listen();

@@ -1,5 +1,7 @@
 // Build settings. Every host is a base URL; production points them at the real services,
-// the defaults at the local stand-in hosts (`npm run hosts`).
+// the defaults at the local stand-in hosts (`npm run hosts`). A build for the real services
+// (QUENLO_REAL_SERVICES=1) fails in vite.config.ts when one of them would fall back.
+import { STAND_IN_MAKER_ACCOUNT_ID } from './real-services';
 import { STAND_IN_CREDENTIALS } from './shared/stand-in-credentials';
 
 function setting(value: string | undefined, fallback: string): string {
@@ -47,7 +49,7 @@ export const config = {
   /** The fixed date-time of the translate sign's app record, "yyyy-MM-dd HH:mm:ss". */
   appIdTimestamp: setting(env.VITE_APPID_TIMESTAMP, standIn.appIdTimestamp),
   /** The maker's WeChat official-account id (the `__biz` of its home page), opened by the support page. */
-  makerAccountId: setting(env.VITE_MAKER_ACCOUNT_ID, 'UXVlbmxvU3RhbmRJbg=='),
+  makerAccountId: setting(env.VITE_MAKER_ACCOUNT_ID, STAND_IN_MAKER_ACCOUNT_ID),
   /** Whether the browser runtime reports WeChat as installed; `?wechat=0` or `?wechat=1` in the address overrides it. */
   wechatInstalled: !/^(0|false|no|off)$/i.test(setting(env.VITE_WECHAT_INSTALLED, 'true')),
 } as const;

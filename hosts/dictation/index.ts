@@ -3,6 +3,7 @@ import { IAT_PATH } from '../../src/shared/speech-handshake';
 import { hostCredentials } from '../credentials';
 import { defineHost } from '../define';
 import { HostError } from '../errors';
+import { onSocketMessage } from '../socket-guard';
 import { checkIatHandshake } from './handshake';
 
 /** The dictation host: speech dictation over "/v2/iat", refused at the handshake unless signed. */
@@ -26,9 +27,9 @@ export const dictationHost = defineHost({
       handler: async () => {
         throw new HostError(426, 'a WebSocket upgrade is expected');
       },
-      wsHandler: (socket) => {
+      wsHandler: (socket, request) => {
         // Frames are taken and kept waiting for the recognition engine.
-        socket.on('message', () => undefined);
+        onSocketMessage(socket, request.log, () => undefined);
       },
     });
   },

@@ -1,4 +1,5 @@
 import { defineHost } from '../define';
+import { guardTestRoutes } from '../testing';
 import { accountRoutes } from './account-routes';
 import { codeRoutes } from './code-routes';
 import { providerSchema } from './codes';
@@ -25,7 +26,12 @@ export const loginHost = defineHost({
       loginRoutes(scope, state);
       codeRoutes(scope, state);
       accountRoutes(scope, state);
-      loginTestRoutes(scope, state);
+      if (ctx.testRoutes) {
+        await scope.register(async (tests) => {
+          guardTestRoutes(tests, ctx.appOrigins);
+          loginTestRoutes(tests, state);
+        });
+      }
     });
   },
 });

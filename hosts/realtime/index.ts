@@ -4,6 +4,7 @@ import { RTASR_PATH } from '../../src/shared/speech-handshake';
 import { hostCredentials } from '../credentials';
 import { defineHost } from '../define';
 import { HostError } from '../errors';
+import { onSocketMessage } from '../socket-guard';
 import { checkRtasrHandshake } from './handshake';
 
 /** The service's message frame. */
@@ -33,11 +34,11 @@ export const realtimeHost = defineHost({
       handler: async () => {
         throw new HostError(426, 'a WebSocket upgrade is expected');
       },
-      wsHandler: (socket) => {
+      wsHandler: (socket, request) => {
         const started: RtasrMessage = { action: 'started', code: '0', data: '', desc: 'success', sid: `rta${randomBytes(8).toString('hex')}` };
         socket.send(JSON.stringify(started));
         // Audio is taken and kept waiting for the recognition engine.
-        socket.on('message', () => undefined);
+        onSocketMessage(socket, request.log, () => undefined);
       },
     });
   },

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { HostError } from '../errors';
+import { guardTestRoutes } from './guard';
 import { httpTestRoutes } from './http-routes';
 import { resetRoute } from './reset-route';
 import { uploadTestRoute } from './upload-route';
 import { wsEchoRoute } from './ws-echo';
 
+export { guardTestRoutes } from './guard';
+
 export interface TestRoutesOptions {
   reset: (seed: unknown) => Promise<void>;
+  appOrigins: readonly string[];
 }
 
 /**
@@ -14,6 +18,7 @@ export interface TestRoutesOptions {
  * below (any type accepted, JSON may be empty) are theirs, not the host's.
  */
 export async function testRoutes(app: FastifyInstance, opts: TestRoutesOptions): Promise<void> {
+  guardTestRoutes(app, opts.appOrigins);
   const shutdown = new AbortController();
   app.addHook('preClose', async () => shutdown.abort(new Error('host is closing')));
 

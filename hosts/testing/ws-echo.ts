@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
 import { HostError } from '../errors';
+import { onSocketMessage } from '../socket-guard';
 
 const CLOSE = /^close:(\d{1,4})$/;
 const PING_LATER = /^ping-later:(\d{1,6})$/;
@@ -10,13 +11,13 @@ function isSendableCloseCode(code: number): boolean {
   return code === 1000 || (code >= 1001 && code <= 1014 && code !== 1004 && code !== 1005 && code !== 1006) || (code >= 3000 && code <= 4999);
 }
 
-function echo(socket: WebSocket): void {
+function echo(socket: WebSocket, log: FastifyBaseLogger): void {
   const timers = new Set<NodeJS.Timeout>();
   socket.on('close', () => {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
   });
-  socket.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+  onSocketMessage(socket, log, (data: RawData, isBinary: boolean) => {
     if (isBinary) {
       socket.send(data, { binary: true });
       return;
@@ -50,6 +51,6 @@ export function wsEchoRoute(app: FastifyInstance): void {
     handler: async () => {
       throw new HostError(426, 'a WebSocket upgrade is expected');
     },
-    wsHandler: (socket) => echo(socket),
+    wsHandler: (socket, request) => echo(socket, request.log),
   });
 }

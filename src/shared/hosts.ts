@@ -12,6 +12,13 @@ export interface ErrorReply {
   message: string;
 }
 
+/**
+ * The header every "/__test/" request carries, with the value "1": a header no page may add to a
+ * simple request, so a browser asks first, and the hosts answer only the app's own origins.
+ */
+export const TEST_ROUTE_HEADER = 'x-quenlo-test';
+export const TEST_ROUTE_HEADERS: Readonly<Record<string, string>> = { [TEST_ROUTE_HEADER]: '1' };
+
 /** `POST /__test/reset`: the host's own seed function decides what `seed` means. */
 export interface ResetRequest {
   seed?: unknown;

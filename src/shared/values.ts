@@ -15,9 +15,19 @@ export function encodeQuery(fields: QueryFields): string {
     .join('&');
 }
 
-const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Whether a character code is of the standard Base64 alphabet (A-Z, a-z, 0-9, "+", "/"). */
+function isBase64Code(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
+}
 
-/** A non-empty Base64 text of the standard alphabet with its "=" fill, as the app and the services write it. */
+/**
+ * A non-empty Base64 text of the standard alphabet with its "=" fill, as the app and the services write it.
+ * One pass over the text: a pattern with a repeated group overflows the stack on a text of some megabytes.
+ */
 export function isBase64Text(text: string): boolean {
-  return text !== '' && base64Text.test(text);
+  const n = text.length;
+  if (n === 0 || n % 4 !== 0) return false;
+  const fill = text.charCodeAt(n - 1) !== 61 ? 0 : text.charCodeAt(n - 2) === 61 ? 2 : 1;
+  for (let i = 0; i < n - fill; i++) if (!isBase64Code(text.charCodeAt(i))) return false;
+  return true;
 }

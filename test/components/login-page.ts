@@ -5,6 +5,7 @@ import { config } from '../../src/config';
 import { pageLoaders } from '../../src/routes';
 import type { HttpRequest, HttpResponse, Platform } from '../../src/runtime';
 import { PAGE_KEY } from '../../src/runtime/page-hooks';
+import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { accountStore } from '../../src/store/account';
 import { networkStore } from '../../src/store/network';
 import { useFakeRuntime } from '../fakes/vitest';
@@ -33,7 +34,7 @@ export function useLoginPages() {
 
   beforeEach(async () => {
     interceptor = undefined;
-    await login().inject({ method: 'POST', url: '/__test/reset', payload: {} });
+    await login().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: {} });
     networkStore.setNetwork(true, 'wifi');
   });
   afterEach(() => {
@@ -59,7 +60,7 @@ export function useLoginPages() {
     },
     /** A call of the login host's own (seeding, the test routes). */
     async host<T>(method: 'GET' | 'POST', url: string, payload?: object): Promise<T> {
-      const res = await login().inject({ method, url, ...(payload ? { payload } : {}) });
+      const res = await login().inject({ method, url, headers: TEST_ROUTE_HEADERS, ...(payload ? { payload } : {}) });
       return res.json<T>();
     },
     /** Opens the route as the runtime does: on the stack, mounted, then shown and ready. */

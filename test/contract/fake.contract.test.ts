@@ -10,7 +10,7 @@ let hosts: Hosts | undefined;
 let httpBase = '';
 
 beforeAll(async () => {
-  hosts = await buildHosts({ dataDir: ':memory:' });
+  hosts = await buildHosts({ dataDir: ':memory:', testRoutes: true });
   // One host is enough: every host has the test routes.
   await hosts.login.listen({ host: '127.0.0.1', port: 0 });
   httpBase = listeningUrl(hosts.login);

@@ -12,7 +12,7 @@ let hosts: Hosts | undefined;
 let templateBase = '';
 
 beforeAll(async () => {
-  hosts = await buildHosts({ dataDir: ':memory:' });
+  hosts = await buildHosts({ dataDir: ':memory:', testRoutes: true });
   await hosts.template.listen({ host: '127.0.0.1', port: 0 });
   templateBase = listeningUrl(hosts.template);
 });

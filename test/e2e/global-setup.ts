@@ -28,7 +28,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-e2e-'));
-  const server = await startServer({ port: 0, portBase, dataDir, serveApp: outDir });
+  const server = await startServer({ port: 0, portBase, dataDir, serveApp: outDir, testRoutes: true });
   project.provide('appUrl', server.appUrl ?? '');
   project.provide('hostUrls', server.hostUrls);
   project.provide('chromium', chromium);

@@ -1,9 +1,10 @@
 // A new user's first start in Chromium: the login page, the consent gate, and the three ways
 // in through the stand-in providers' authorisation screens, each ending on the main page.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Runtime } from '../../src/runtime';
 import { appUrl, openPhone, type PhoneSession, shot } from './browser';
+import { resetHost } from './session';
 
 type Debug = { rt: Runtime };
 declare const quenloDebug: Debug;
@@ -11,15 +12,6 @@ type Phone = PhoneSession & { errors: string[] };
 
 const MAIN_HASH = '#/pages/composePage/composePage';
 const LOGIN_HASH = '#/pages/login/login';
-
-async function resetHosts(): Promise<void> {
-  const res = await fetch(`${inject('hostUrls').login}/__test/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-  });
-  expect(res.ok).toBe(true);
-}
 
 function storedAccount(page: Page): Promise<Record<string, unknown> | undefined> {
   return page.evaluate(() => quenloDebug.rt.storage.getSync('account') as Record<string, unknown> | undefined);
@@ -47,7 +39,7 @@ describe('logging in as a new user', () => {
   let phone: Phone;
 
   beforeEach(async () => {
-    await resetHosts();
+    await resetHost('login');
     phone = await openPhone();
   });
 

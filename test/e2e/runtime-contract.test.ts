@@ -20,7 +20,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   dev = await startDevServer();
-  hosts = await startServer({ portBase: 0, dataDir: ':memory:', appOrigins: [new URL(dev.url).origin] });
+  hosts = await startServer({ portBase: 0, dataDir: ':memory:', appOrigins: [new URL(dev.url).origin], testRoutes: true });
   browser = await launchChromium();
 });
 
@@ -164,13 +164,13 @@ describe('in a real browser', () => {
       const failed = new AbortController();
       setTimeout(() => failed.abort(), 150);
       try {
-        await rt.http.download({ url: `${base}/__test/stream?n=20&ms=50`, filePath: path, signal: failed.signal });
+        await rt.http.download({ url: `${base}/__test/stream?n=20&ms=50`, headers: { 'x-quenlo-test': '1' }, filePath: path, signal: failed.signal });
         out.push('resolved');
       } catch (err) {
         out.push((err as { errMsg: string }).errMsg);
       }
       out.push(await rt.fs.readText(path));
-      const notFound = await rt.http.download({ url: `${base}/__test/echo?status=404`, filePath: path });
+      const notFound = await rt.http.download({ url: `${base}/__test/echo?status=404`, headers: { 'x-quenlo-test': '1' }, filePath: path });
       out.push(String(notFound.statusCode), rt.fs.relativePath(notFound.filePath).split('/')[0] ?? '', await rt.fs.readText(path));
       await rt.fs.remove(notFound.filePath);
       await rt.fs.remove('_doc/download-check');
@@ -188,8 +188,8 @@ describe('in a real browser', () => {
       const down: number[] = [];
       let sent = 0;
       let written = 0;
-      await rt.http.upload({ url: `${base}/__test/upload`, filePath: path, name: 'file', onProgress: (p) => (up.push(p.progress), (sent = p.totalBytesSent ?? 0)) });
-      await rt.http.download({ url: `${base}/__test/bytes?n=3000000`, filePath: path, onProgress: (p) => (down.push(p.progress), (written = p.totalBytesWritten ?? 0)) });
+      await rt.http.upload({ url: `${base}/__test/upload`, headers: { 'x-quenlo-test': '1' }, filePath: path, name: 'file', onProgress: (p) => (up.push(p.progress), (sent = p.totalBytesSent ?? 0)) });
+      await rt.http.download({ url: `${base}/__test/bytes?n=3000000`, headers: { 'x-quenlo-test': '1' }, filePath: path, onProgress: (p) => (down.push(p.progress), (written = p.totalBytesWritten ?? 0)) });
       await rt.fs.remove('_doc/progress-check');
       const rising = (xs: number[]) => xs.every((x, i) => i === 0 || x >= (xs[i - 1] ?? 0));
       return { up: [up.at(-1), rising(up)], down: [down.at(-1), rising(down), down.length > 1], sent: sent >= 3_000_000, written };

@@ -2,12 +2,17 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import type { Runtime } from '../../src/runtime';
+import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { appUrl } from './browser';
 
 declare const quenloDebug: { rt: Runtime };
 
 export async function resetHost(host: 'login' | 'template' | 'web'): Promise<void> {
-  const res = await fetch(`${inject('hostUrls')[host]}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const res = await fetch(`${inject('hostUrls')[host]}/__test/reset`, {
+    method: 'POST',
+    headers: { ...TEST_ROUTE_HEADERS, 'content-type': 'application/json' },
+    body: '{}',
+  });
   expect(res.ok).toBe(true);
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOST_NAMES } from '../../hosts/app';
+import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { useHosts } from '../support/hosts';
 
 const APP_ORIGIN = 'https://app.quenlo.test';
@@ -11,7 +12,7 @@ describe('every host', () => {
     expect(health.statusCode).toBe(200);
     expect(health.json()).toEqual({ ok: true, host: name });
 
-    const reset = await hosts()[name].inject({ method: 'POST', url: '/__test/reset', payload: { seed: { any: 'thing' } } });
+    const reset = await hosts()[name].inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: { seed: { any: 'thing' } } });
     expect(reset.statusCode).toBe(200);
     expect(reset.json()).toEqual({ ok: true });
   });
@@ -67,7 +68,8 @@ describe('the error envelope', () => {
     const res = await hosts().web.inject({
       method,
       url,
-      ...(payload === undefined ? {} : { payload, headers: { 'content-type': 'application/json' } }),
+      headers: { ...TEST_ROUTE_HEADERS, ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
+      ...(payload === undefined ? {} : { payload }),
     });
     expect(res.statusCode).toBe(400);
     const body = res.json<{ error: string; message: string }>();
@@ -80,7 +82,7 @@ describe('the error envelope', () => {
     ['GET', '/__test/ws-echo', 426, 'Upgrade Required'],
     ['POST', '/__test/upload', 415, 'Unsupported Media Type'],
   ] as const)('answers %s %s with %i in the same envelope', async (method, url, status, error) => {
-    const res = await hosts().gateway.inject({ method, url, payload: method === 'POST' ? { a: 1 } : undefined });
+    const res = await hosts().gateway.inject({ method, url, headers: TEST_ROUTE_HEADERS, payload: method === 'POST' ? { a: 1 } : undefined });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error, message: expect.any(String) });
   });

@@ -12,6 +12,7 @@ import {
   type UsersReply,
   type WechatCodeReply,
 } from '../../src/shared/login';
+import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { useHosts } from '../support/hosts';
 import { multipartBody } from './multipart';
 
@@ -23,7 +24,7 @@ const phone = '13912345678';
 const other = '13800000000';
 
 async function reset(seed?: LoginSeed): Promise<number> {
-  return (await login().inject({ method: 'POST', url: '/__test/reset', payload: seed === undefined ? {} : { seed } })).statusCode;
+  return (await login().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: seed === undefined ? {} : { seed } })).statusCode;
 }
 
 async function call(method: 'GET' | 'POST', path: string, query: Record<string, string> = {}, form?: Record<string, string>) {
@@ -37,7 +38,7 @@ async function call(method: 'GET' | 'POST', path: string, query: Record<string, 
 }
 
 async function codes(target: string): Promise<SentCodesReply['codes']> {
-  return (await login().inject({ method: 'GET', url: LOGIN_TEST_CODES_PATH, query: { target } })).json<SentCodesReply>().codes;
+  return (await login().inject({ headers: TEST_ROUTE_HEADERS, method: 'GET', url: LOGIN_TEST_CODES_PATH, query: { target } })).json<SentCodesReply>().codes;
 }
 
 async function sent(path: string, target: string): Promise<string> {
@@ -54,11 +55,11 @@ function emailSend(query: Record<string, string>, body?: Record<string, string>)
 }
 
 async function users(): Promise<LoginUser[]> {
-  return (await login().inject({ method: 'GET', url: LOGIN_TEST_USERS_PATH })).json<UsersReply>().users;
+  return (await login().inject({ headers: TEST_ROUTE_HEADERS, method: 'GET', url: LOGIN_TEST_USERS_PATH })).json<UsersReply>().users;
 }
 
 async function wechatCode(profile: Record<string, string> = {}): Promise<WechatCodeReply> {
-  return (await login().inject({ method: 'POST', url: LOGIN_TEST_WECHAT_CODE_PATH, payload: profile })).json<WechatCodeReply>();
+  return (await login().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: LOGIN_TEST_WECHAT_CODE_PATH, payload: profile })).json<WechatCodeReply>();
 }
 
 const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -157,7 +158,7 @@ describe('WeChat and Apple lookups', () => {
 
   it('an Apple id is looked up: seeded, signed in, or unknown', async () => {
     await reset({ users: [{ userid: 20001, appleid: '001.seeded' }] });
-    await login().inject({ method: 'POST', url: LOGIN_TEST_APPLE_USER_PATH, payload: { user: '001.new', fullName: { givenName: 'A' } } });
+    await login().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: LOGIN_TEST_APPLE_USER_PATH, payload: { user: '001.new', fullName: { givenName: 'A' } } });
     const look = (appleId: string) => call('GET', LOGIN_PATHS.appleLogin, { appleId });
     expect((await look('001.seeded')).body.retData).toMatchObject({ userid: 20001 });
     expect((await look('001.new')).body.retData).toMatchObject({ userid: 20002, appleid: '001.new' });
@@ -209,7 +210,7 @@ describe('deleting the account', () => {
     expect((await call('POST', LOGIN_PATHS.destroy, {}, { uid: '20002', phoneNum: phone })).body.retCode).toBe('1004');
     expect((await call('POST', LOGIN_PATHS.destroy, {}, { uid: '20001', phoneNum: phone })).body.retCode).toBe('0000');
     expect(await users()).toEqual([]);
-    await login().inject({ method: 'POST', url: LOGIN_TEST_APPLE_USER_PATH, payload: { user: '001.a' } });
+    await login().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: LOGIN_TEST_APPLE_USER_PATH, payload: { user: '001.a' } });
     expect((await call('GET', LOGIN_PATHS.appleLogin, { appleId: '001.a' })).body.retData).toMatchObject({ userid: 20002 });
   });
 });

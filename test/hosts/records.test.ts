@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { RECORD_PATHS, RECORD_USER_HEADER, type RecordingTextItem, type SeedRecord } from '../../src/shared/records';
 import { UPLOAD_PATH } from '../../src/shared/upload';
 import { useHosts } from '../support/hosts';
@@ -29,7 +30,7 @@ const seedRecords: SeedRecord[] = [
 ];
 
 async function reset(records: SeedRecord[] = seedRecords): Promise<void> {
-  const res = await template().inject({ method: 'POST', url: '/__test/reset', payload: { seed: { records } } });
+  const res = await template().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: { seed: { records } } });
   expect(res.statusCode).toBe(200);
 }
 

@@ -8,6 +8,7 @@ import type { HostContext } from '../../hosts/define';
 import { defineHost } from '../../hosts/define';
 import { HostError } from '../../hosts/errors';
 import { createHost } from '../../hosts/host';
+import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 
 // A host with a table, a seed, in-memory state and uploaded files: what later hosts will have.
 function sampleHost(seen: { ctx?: HostContext; resets: unknown[] }) {
@@ -40,7 +41,7 @@ afterEach(async () => {
 
 async function start(dataDir = ':memory:') {
   const seen: { ctx?: HostContext; resets: unknown[] } = { resets: [] };
-  const app = await createHost(sampleHost(seen), { dataDir, appOrigins: [], logger: false });
+  const app = await createHost(sampleHost(seen), { dataDir, appOrigins: [], logger: false, testRoutes: true });
   opened.push(app);
   if (!seen.ctx) throw new Error('routes were not registered');
   return { app, ctx: seen.ctx, resets: seen.resets };
@@ -57,7 +58,7 @@ describe('POST /__test/reset', () => {
     await mkdir(dirname(upload), { recursive: true });
     writeFileSync(upload, 'RIFF');
 
-    const res = await app.inject({ method: 'POST', url: '/__test/reset', payload: { seed: ['a', 'b'] } });
+    const res = await app.inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: { seed: ['a', 'b'] } });
     expect(res.json()).toEqual({ ok: true });
     expect(await notes(app)).toEqual([
       { id: 1, text: 'a' },
@@ -66,7 +67,7 @@ describe('POST /__test/reset', () => {
     expect(readdirSync(ctx.files.root)).toEqual([]);
     expect(resets).toEqual([['a', 'b']]);
 
-    const plain = await app.inject({ method: 'POST', url: '/__test/reset' });
+    const plain = await app.inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset' });
     expect(plain.statusCode).toBe(200);
     expect(await notes(app)).toEqual([{ id: 1, text: 'welcome' }]);
     expect(resets).toEqual([['a', 'b'], undefined]);
@@ -75,7 +76,7 @@ describe('POST /__test/reset', () => {
   it('refuses a seed the host does not understand and keeps its data', async () => {
     const { app, resets } = await start();
     await app.inject({ method: 'POST', url: '/notes', payload: { text: 'kept' } });
-    const res = await app.inject({ method: 'POST', url: '/__test/reset', payload: { seed: 'nonsense' } });
+    const res = await app.inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: { seed: 'nonsense' } });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'Bad Request', message: 'seed must be a list of notes' });
     expect((await notes(app)).map((n) => n.text)).toEqual(['welcome', 'kept']);

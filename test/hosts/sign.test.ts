@@ -66,6 +66,7 @@ describe('checkSign', () => {
     ['a number', 42, 'no sign'],
     ['text that is no Base64', 'not a sign!', 'sign is not Base64'],
     ['Base64 without its fill', 'QUJDRA', 'sign is not Base64'],
+    ['9 MB of Base64 with one stray character', `${'A'.repeat(9_000_000)}!`, 'sign is longer than 2048 characters'],
     ['a sign made with another key', signOf(good, 'QuenloStandInSignKey-2026-v2'), /./],
     ['a sign with one character changed', tampered(signOf(good)), /./],
     ['a list', signOf([good]), 'sign holds no record'],

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RawData } from 'ws';
 import { buildHosts, closeHosts, hostPorts, listenHosts } from '../../hosts/app';
+import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { useHosts } from '../support/hosts';
 
 const { urls } = useHosts({ listen: true });
@@ -74,10 +75,10 @@ describe('/__test/ws-echo', () => {
 
 describe('closing a host', () => {
   it('ends waits and sockets still open instead of hanging', async () => {
-    const hosts = await buildHosts({ dataDir: ':memory:' });
+    const hosts = await buildHosts({ dataDir: ':memory:', testRoutes: true });
     const { chat } = await listenHosts(hosts, { ports: hostPorts(0) });
     const arrived = new Promise((resolve) => hosts.chat.server.once('request', resolve));
-    const slow = fetch(`${chat}/__test/slow?ms=600000`);
+    const slow = fetch(`${chat}/__test/slow?ms=600000`, { headers: TEST_ROUTE_HEADERS });
     const ws = new WebSocket(`${chat.replace(/^http/, 'ws')}/__test/ws-echo`);
     await new Promise((resolve) => ws.once('open', resolve));
     const wsClosed = closed(ws);

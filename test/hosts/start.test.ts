@@ -78,6 +78,7 @@ describe('readSettings', () => {
   it('defaults to the documented ports and the repository folders', () => {
     expect(readSettings({}, [])).toEqual({ port: 8080, portBase: 8081, dataDir: DEFAULT_DATA_DIR });
     expect(readSettings({}, ['--serve-app']).serveApp).toBe(DEFAULT_DIST_DIR);
+    expect(readSettings({}, ['--test-routes'])).toMatchObject({ testRoutes: true });
     expect(DEFAULT_DATA_DIR).toBe(fileURLToPath(new URL('../../.data/', import.meta.url)));
   });
 
@@ -96,16 +97,17 @@ describe('readSettings', () => {
     [{ QUENLO_HOSTS_PORT_BASE: '65530' }, [], /QUENLO_HOSTS_PORT_BASE must be a port number from 0 to 65529/],
     [{ QUENLO_HOSTS_PORT_BASE: '-1' }, [], /QUENLO_HOSTS_PORT_BASE/],
     [{}, ['--serve'], /unknown argument "--serve"/],
+    [{}, ['--test-routes=1'], /unknown argument "--test-routes=1"/],
   ])('refuses %j %j', (env, args, message) => {
     expect(() => readSettings(env, args)).toThrow(message);
   });
 });
 
 describe('hosts/server.ts', () => {
-  it('prints where everything runs and closes on SIGTERM', async () => {
+  it('prints where everything runs, and how to read a code from the test routes, and closes on SIGTERM', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-proc-'));
     const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
-    const child = spawn(tsx, ['hosts/server.ts', `--serve-app=${dist}`], {
+    const child = spawn(tsx, ['hosts/server.ts', `--serve-app=${dist}`, '--test-routes'], {
       cwd: fileURLToPath(new URL('../..', import.meta.url)),
       env: { ...process.env, PORT: '0', QUENLO_HOSTS_PORT_BASE: '0', QUENLO_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -127,6 +129,10 @@ describe('hosts/server.ts', () => {
         expect(await (await fetch(`${url}/health`)).json()).toEqual({ ok: true, host: name });
       }
       expect(existsSync(join(dataDir, 'login.db'))).toBe(true);
+      const curl = /curl -H '(x-quenlo-test): 1' '(http:\/\/\S+\/__test\/codes\?target=\d+)'/.exec(out);
+      expect(curl).not.toBeNull();
+      expect((await fetch(curl?.[2] ?? '')).status).toBe(403);
+      expect(await (await fetch(curl?.[2] ?? '', { headers: { [curl?.[1] ?? '']: '1' } })).json()).toEqual({ codes: [] });
 
       const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');

@@ -13,6 +13,7 @@ import {
   type StoredFileReply,
   type TemplateErrorReply,
 } from '../../src/shared/upload';
+import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { useHosts } from '../support/hosts';
 
 const { hosts } = useHosts();
@@ -72,7 +73,7 @@ function merge(url: string) {
 }
 
 beforeEach(async () => {
-  await template().inject({ method: 'POST', url: '/__test/reset', payload: {} });
+  await template().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: {} });
 });
 
 describe('one-request upload', () => {
@@ -204,7 +205,7 @@ describe('chunked upload', () => {
     await sendPart(url, 1, 1);
     const stored = (await merge(url)).json<StoredFileReply>().data;
     const pending = await init();
-    await template().inject({ method: 'POST', url: '/__test/reset', payload: {} });
+    await template().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: {} });
     expect((await template().inject({ method: 'GET', url: pathOf(stored) })).statusCode).toBe(404);
     expect((await sendPart(pending, 1, 1)).statusCode).toBe(404);
   });

@@ -16,6 +16,8 @@ export interface HostsOptions<N extends string = HostName> {
   listen?: boolean;
   /** Origins the app is served from besides loopback ones. */
   appOrigins?: string[];
+  /** The "/__test/" routes; on unless a suite turns them off. */
+  testRoutes?: boolean;
 }
 
 export interface RunningHosts<N extends string> {
@@ -30,7 +32,8 @@ export interface RunningHosts<N extends string> {
  * every host goes through hosts/app.ts, whose file URLs happy-dom's URL does not make.
  */
 export async function startHosts<N extends string = HostName>(opts: HostsOptions<N> = {}): Promise<RunningHosts<N>> {
-  const apps = opts.only ? await buildOnly(opts.only, opts.appOrigins) : ((await buildEvery(opts.appOrigins)) as Record<N, FastifyInstance>);
+  const frame = { appOrigins: opts.appOrigins ?? [], testRoutes: opts.testRoutes ?? true };
+  const apps = opts.only ? await buildOnly(opts.only, frame) : ((await buildEvery(frame)) as Record<N, FastifyInstance>);
   const close = () => Promise.all(Object.values<FastifyInstance>(apps).map((app) => app.close())).then(() => undefined);
   const urls = {} as Record<N, string>;
   if (opts.listen) {
@@ -44,11 +47,16 @@ export async function startHosts<N extends string = HostName>(opts: HostsOptions
   return { apps, urls, close };
 }
 
-async function buildOnly<N extends string>(definitions: Record<N, HostDefinition>, appOrigins: string[] = []): Promise<Record<N, FastifyInstance>> {
+interface Frame {
+  appOrigins: string[];
+  testRoutes: boolean;
+}
+
+async function buildOnly<N extends string>(definitions: Record<N, HostDefinition>, frame: Frame): Promise<Record<N, FastifyInstance>> {
   const apps: Partial<Record<N, FastifyInstance>> = {};
   try {
     for (const name of Object.keys(definitions) as N[]) {
-      apps[name] = await createHost(definitions[name], { dataDir: ':memory:', appOrigins, logger: false });
+      apps[name] = await createHost(definitions[name], { dataDir: ':memory:', logger: false, ...frame });
     }
   } catch (err) {
     await Promise.all(Object.values<FastifyInstance | undefined>(apps).map((app) => app?.close()));
@@ -57,9 +65,9 @@ async function buildOnly<N extends string>(definitions: Record<N, HostDefinition
   return apps as Record<N, FastifyInstance>;
 }
 
-async function buildEvery(appOrigins: string[] = []): Promise<Record<HostName, FastifyInstance>> {
+async function buildEvery(frame: Frame): Promise<Record<HostName, FastifyInstance>> {
   const { buildHosts } = await import('../../hosts/app');
-  return buildHosts({ dataDir: ':memory:', appOrigins });
+  return buildHosts({ dataDir: ':memory:', ...frame });
 }
 
 /** The hosts for the tests of one file: started before them, closed after them. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { templateHost } from '../../hosts/template';
 import type { HttpRequest, HttpResponse } from '../../src/runtime';
+import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import type { SeedRecord } from '../../src/shared/records';
 import { accountStore } from '../../src/store/account';
 import { setRecordServiceBase } from '../../src/store/record/remote';
@@ -55,7 +56,7 @@ export function useRecordHost(): RecordHost {
     downBase: () => down,
     async reset(records = []) {
       setRecordServiceBase(base);
-      const res = await hosts().template.inject({ method: 'POST', url: '/__test/reset', payload: { seed: { records } } });
+      const res = await hosts().template.inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: { seed: { records } } });
       if (res.statusCode !== 200) throw new Error(`reset failed: ${res.body}`);
     },
     signIn(uid) {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { rt, RuntimeError, type HttpResponse } from '../../src/runtime';
 import { loginHost } from '../../hosts/login';
+import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { createFakeRuntime } from '../fakes/runtime';
 import { useFakeRuntime } from '../fakes/vitest';
 import { useHosts } from '../support/hosts';
@@ -243,7 +244,7 @@ describe('fake http', () => {
   it('lets the test answer chosen requests and passes the others to the network', async () => {
     const f = fake();
     expect(await f.http.request({ url: 'https://answered.test/x' })).toStrictEqual({ statusCode: 200, data: { ok: true }, headers: { 'x-from': 'test' } });
-    const real = await f.http.request<{ method: string }>({ url: `${base}/__test/echo`, method: 'PUT' });
+    const real = await f.http.request<{ method: string }>({ url: `${base}/__test/echo`, headers: TEST_ROUTE_HEADERS, method: 'PUT' });
     expect(real.data.method).toBe('PUT');
     expect(answered).toStrictEqual(['https://answered.test/x']);
   });
@@ -258,7 +259,7 @@ describe('fake http', () => {
   it('leaves the file alone when the download is refused, from the network or the test', async () => {
     const f = fake();
     await f.fs.writeFile('_doc/model.bin', 'good old content');
-    expect(await f.http.download({ url: `${base}/__test/echo?status=404`, filePath: '_doc/model.bin' })).toMatchObject({ statusCode: 404 });
+    expect(await f.http.download({ url: `${base}/__test/echo?status=404`, headers: TEST_ROUTE_HEADERS, filePath: '_doc/model.bin' })).toMatchObject({ statusCode: 404 });
     expect(await f.http.download({ url: 'https://answered.test/missing', filePath: '_doc/model.bin' })).toMatchObject({ statusCode: 404 });
     expect(await f.fs.readText('_doc/model.bin')).toBe('good old content');
     expect((await f.fs.list('_doc/')).map((e) => e.name)).toStrictEqual(['model.bin']);
@@ -266,7 +267,7 @@ describe('fake http', () => {
 
   it('reports download progress up to the whole length', async () => {
     const progress: number[] = [];
-    await fake().http.download({ url: `${base}/__test/bytes?n=200000`, filePath: '_temp/p.bin', onProgress: (p) => progress.push(p.progress) });
+    await fake().http.download({ url: `${base}/__test/bytes?n=200000`, headers: TEST_ROUTE_HEADERS, filePath: '_temp/p.bin', onProgress: (p) => progress.push(p.progress) });
     expect(progress.at(-1)).toBe(100);
     expect(progress).toStrictEqual([...progress].sort((a, b) => a - b));
   });

@@ -18,7 +18,7 @@ export function relayRoutes(app: FastifyInstance, _ctx: HostContext, makeEngine:
     },
     wsHandler: (socket: WebSocket, request: FastifyRequest) => {
       const { sessionId } = request.params as { sessionId: string };
-      new RelaySession(socket, sessionId, makeEngine).listen();
+      new RelaySession(socket, sessionId, makeEngine).listen(request.log);
     },
   });
 }

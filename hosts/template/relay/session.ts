@@ -1,4 +1,5 @@
-import type { WebSocket } from 'ws';
+import type { FastifyBaseLogger } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
 import {
   RELAY_LANGUAGES,
   RelayMessageState,
@@ -12,7 +13,9 @@ import {
 } from '../../../src/shared/relay';
 import { isBase64Text, isRecord } from '../../../src/shared/values';
 import { checkSign } from '../../sign';
+import { closeSocket, onSocketMessage } from '../../socket-guard';
 import type { EngineEvent, EngineFactory, RecognitionEngine } from './engine';
+import { RELAY_BURST_CHUNKS, RELAY_CHUNKS_PER_SECOND, RELAY_MAX_CHUNK_BYTES, TokenBucket, chunkCost } from './pace';
 
 // One relay session on one socket: start (signed), audio, pause, continue, keep-alive, stop.
 
@@ -22,6 +25,12 @@ export const RELAY_IDLE_MS = 10_000;
 export const RELAY_LINGER_MS = 5_000;
 
 const LANGUAGES: ReadonlySet<string> = new Set(RELAY_LANGUAGES);
+
+/** Base64 characters of the largest chunk: a longer text is refused before it is read. */
+const MAX_AUDIO_TEXT = Math.ceil(RELAY_MAX_CHUNK_BYTES / 3) * 4;
+
+/** Milliseconds of real time, for the audio pace. */
+export type RelayClock = () => number;
 
 type Phase = 'waiting' | 'running' | 'paused' | 'finished';
 
@@ -33,15 +42,19 @@ export class RelaySession {
   private keepAlives = 0;
   private idleTimer: NodeJS.Timeout | undefined;
   private lingerTimer: NodeJS.Timeout | undefined;
+  private readonly pace: TokenBucket;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly sessionId: string,
     private readonly makeEngine: EngineFactory,
-  ) {}
+    private readonly now: RelayClock = () => performance.now(),
+  ) {
+    this.pace = new TokenBucket(RELAY_BURST_CHUNKS, RELAY_CHUNKS_PER_SECOND, now());
+  }
 
-  listen(): void {
-    this.socket.on('message', (data: Buffer, isBinary: boolean) => this.receive(data, isBinary));
+  listen(log: FastifyBaseLogger): void {
+    onSocketMessage(this.socket, log, (data, isBinary) => this.receive(data, isBinary));
     this.socket.on('close', () => {
       clearTimeout(this.idleTimer);
       clearTimeout(this.lingerTimer);
@@ -49,13 +62,13 @@ export class RelaySession {
     this.touch();
   }
 
-  private receive(data: Buffer, isBinary: boolean): void {
+  private receive(data: RawData, isBinary: boolean): void {
     if (this.phase === 'finished') return;
     this.touch();
     if (isBinary) return this.refuse(400, 'messages are JSON text');
     let message: unknown;
     try {
-      message = JSON.parse(data.toString('utf8'));
+      message = JSON.parse(data.toString());
     } catch {
       return this.refuse(400, 'message is not JSON');
     }
@@ -96,10 +109,15 @@ export class RelaySession {
   }
 
   private audio(audio: unknown): void {
+    if (typeof audio !== 'string') return this.refuse(400, 'audio is not Base64');
+    const tooLarge = `audio chunk is larger than ${RELAY_MAX_CHUNK_BYTES} bytes`;
+    if (audio.length > MAX_AUDIO_TEXT) return this.fail(413, tooLarge);
+    if (!isBase64Text(audio)) return this.refuse(400, 'audio is not Base64');
+    const pcm = Buffer.from(audio, 'base64');
+    if (pcm.byteLength > RELAY_MAX_CHUNK_BYTES) return this.fail(413, tooLarge);
+    if (!this.pace.take(chunkCost(pcm.byteLength), this.now())) return this.fail(429, 'audio comes faster than real time');
     // Audio sent while paused is not recognised.
     if (this.phase !== 'running' || !this.engine) return;
-    if (typeof audio !== 'string' || !isBase64Text(audio)) return this.refuse(400, 'audio is not Base64');
-    const pcm = Buffer.from(audio, 'base64');
     this.audioChunks++;
     this.audioBytes += pcm.byteLength;
     this.emit(this.engine.feed(pcm));
@@ -136,11 +154,12 @@ export class RelaySession {
     this.send(refusal);
   }
 
-  /** A start the relay can't take: the session ends. */
+  /** A message the relay can't take from this peer at all: the session ends. */
   private fail(code: number, msg: string): void {
     this.refuse(code, msg);
     this.phase = 'finished';
-    this.close(1008, msg.slice(0, 120));
+    clearTimeout(this.idleTimer);
+    this.close(1008, msg);
   }
 
   private touch(): void {
@@ -156,6 +175,6 @@ export class RelaySession {
   }
 
   private close(code: number, reason: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.close(code, reason);
+    closeSocket(this.socket, code, reason);
   }
 }

@@ -8,6 +8,7 @@ import { dbName, dbPath } from '../../../src/db/tables';
 import type { SqlValue } from '../../../src/runtime';
 import { PAGE_KEY } from '../../../src/runtime/page-hooks';
 import type { PageEntry } from '../../../src/runtime/page-stack';
+import { TEST_ROUTE_HEADERS } from '../../../src/shared/hosts';
 import type { SeedRecord } from '../../../src/shared/records';
 import { Account, accountStore } from '../../../src/store/account';
 import { layoutInfo, layoutStore } from '../../../src/store/layout';
@@ -66,7 +67,7 @@ afterEach(() => {
 });
 
 async function seedService(records: SeedRecord[]): Promise<void> {
-  const res = await template().inject({ method: 'POST', url: '/__test/reset', payload: { seed: { records } } });
+  const res = await template().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: { seed: { records } } });
   if (res.statusCode !== 200) throw new Error(`reset failed: ${res.body}`);
 }
 

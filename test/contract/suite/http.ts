@@ -1,5 +1,5 @@
 import { RuntimeError, type HttpMethod } from '../../../src/runtime';
-import type { EchoReply, UploadReply } from '../../../src/shared/hosts';
+import { TEST_ROUTE_HEADERS, type EchoReply, type UploadReply } from '../../../src/shared/hosts';
 import { isArrayBuffer, pattern, rejection, uid, type ContractContext } from './context';
 
 async function sha256(bytes: Uint8Array): Promise<string> {
@@ -24,7 +24,7 @@ export function httpContract({ t, env, rt }: ContractContext): void {
       const res = await rt().http.request<EchoReply>({
         url: url('/__test/echo?from=url'),
         method: 'POST',
-        headers: { 'X-Contract': 'yes' },
+        headers: { ...TEST_ROUTE_HEADERS, 'X-Contract': 'yes' },
         data: { text: 'é 中文 "q"', n: 1.5, list: [1, null], nested: { ok: true } },
       });
       expect(res.statusCode).toBe(200);
@@ -37,7 +37,7 @@ export function httpContract({ t, env, rt }: ContractContext): void {
     });
 
     it('puts GET data into the query', async () => {
-      const res = await rt().http.request<EchoReply>({ url: url('/__test/echo'), data: { q: 'a b&c', n: 2 } });
+      const res = await rt().http.request<EchoReply>({ headers: TEST_ROUTE_HEADERS, url: url('/__test/echo'), data: { q: 'a b&c', n: 2 } });
       expect(res.data.method).toBe('GET');
       expect(res.data.query).toStrictEqual({ q: 'a b&c', n: '2' });
       expect(res.data.body).toBeNull();
@@ -45,22 +45,22 @@ export function httpContract({ t, env, rt }: ContractContext): void {
 
     for (const method of ['PUT', 'DELETE', 'PATCH'] as HttpMethod[]) {
       it(`sends ${method} with its body`, async () => {
-        const res = await rt().http.request<EchoReply>({ url: url('/__test/echo'), method, data: { m: method } });
+        const res = await rt().http.request<EchoReply>({ headers: TEST_ROUTE_HEADERS, url: url('/__test/echo'), method, data: { m: method } });
         expect(res.data.method).toBe(method);
         expect(res.data.body).toStrictEqual({ m: method });
       });
     }
 
     it('sends a string as text and bytes as a binary body', async () => {
-      const text = await rt().http.request<EchoReply>({ url: url('/__test/echo'), method: 'POST', data: 'plain words' });
+      const text = await rt().http.request<EchoReply>({ headers: TEST_ROUTE_HEADERS, url: url('/__test/echo'), method: 'POST', data: 'plain words' });
       expect(text.data.body).toBe('plain words');
-      const bytes = await rt().http.request<EchoReply>({ url: url('/__test/echo'), method: 'POST', data: pattern(1000) });
+      const bytes = await rt().http.request<EchoReply>({ headers: TEST_ROUTE_HEADERS, url: url('/__test/echo'), method: 'POST', data: pattern(1000) });
       expect(bytes.data.body).toStrictEqual({ bytes: 1000 });
     });
 
     for (const status of [201, 404, 500]) {
       it(`resolves with status ${status} and its body`, async () => {
-        const res = await rt().http.request<EchoReply>({ url: url(`/__test/echo?status=${status}`), method: 'POST', data: { s: status } });
+        const res = await rt().http.request<EchoReply>({ headers: TEST_ROUTE_HEADERS, url: url(`/__test/echo?status=${status}`), method: 'POST', data: { s: status } });
         expect(res.statusCode).toBe(status);
         expect(res.data.body).toStrictEqual({ s: status });
       });
@@ -74,19 +74,19 @@ export function httpContract({ t, env, rt }: ContractContext): void {
     ];
     for (const [what, responseType, body, data] of kinds) {
       it(`reads the body: ${what}`, async () => {
-        const res = await rt().http.request({ url: url(`/__test/text?body=${encodeURIComponent(body)}`), responseType });
+        const res = await rt().http.request({ headers: TEST_ROUTE_HEADERS, url: url(`/__test/text?body=${encodeURIComponent(body)}`), responseType });
         expect(res.data).toStrictEqual(data);
       });
     }
 
     it('gives the raw bytes with responseType arraybuffer', async () => {
-      const res = await rt().http.request({ url: url('/__test/bytes?n=70000'), responseType: 'arraybuffer' });
+      const res = await rt().http.request({ headers: TEST_ROUTE_HEADERS, url: url('/__test/bytes?n=70000'), responseType: 'arraybuffer' });
       expect(isArrayBuffer(res.data)).toBe(true);
       expect(new Uint8Array(res.data as ArrayBuffer)).toStrictEqual(pattern(70_000));
     });
 
     it('rejects when the reply takes longer than the timeout', async () => {
-      const err = await rejection(rt().http.request({ url: url('/__test/slow?ms=5000'), timeout: 200 }));
+      const err = await rejection(rt().http.request({ headers: TEST_ROUTE_HEADERS, url: url('/__test/slow?ms=5000'), timeout: 200 }));
       expect(err).toBeInstanceOf(RuntimeError);
       expect((err as RuntimeError).errMsg).toMatch(/time ?out/i);
     });
@@ -94,10 +94,10 @@ export function httpContract({ t, env, rt }: ContractContext): void {
     it('rejects an aborted request, whether aborted before or during it', async () => {
       const before = new AbortController();
       before.abort();
-      const early = await rejection(rt().http.request({ url: url('/__test/echo'), signal: before.signal }));
+      const early = await rejection(rt().http.request({ headers: TEST_ROUTE_HEADERS, url: url('/__test/echo'), signal: before.signal }));
       expect((early as RuntimeError).errMsg).toMatch(/abort/i);
       const during = new AbortController();
-      const pending = rt().http.request({ url: url('/__test/slow?ms=5000'), signal: during.signal });
+      const pending = rt().http.request({ headers: TEST_ROUTE_HEADERS, url: url('/__test/slow?ms=5000'), signal: during.signal });
       setTimeout(() => during.abort(), 100);
       const late = await rejection(pending);
       expect(late).toBeInstanceOf(RuntimeError);
@@ -123,7 +123,7 @@ export function httpContract({ t, env, rt }: ContractContext): void {
           filePath: `${dir}/take.bin`,
           name: 'file',
           fileName,
-          headers,
+          headers: { ...TEST_ROUTE_HEADERS, ...headers },
           formData: { userId: 'u1', part: 3 },
         });
         expect(res.statusCode).toBe(200);
@@ -136,14 +136,14 @@ export function httpContract({ t, env, rt }: ContractContext): void {
 
     it('downloads into the given fs path', async () => {
       const target = `${dir}/sub/down.bin`;
-      const res = await rt().http.download({ url: url('/__test/bytes?n=70000'), filePath: target });
+      const res = await rt().http.download({ headers: TEST_ROUTE_HEADERS, url: url('/__test/bytes?n=70000'), filePath: target });
       expect(res.statusCode).toBe(200);
       expect(rt().fs.relativePath(res.filePath)).toBe(target);
       expect(await rt().fs.readBytes(target)).toStrictEqual(pattern(70_000));
     });
 
     it('downloads into a new file of the temporary folder when no path is given', async () => {
-      const res = await rt().http.download({ url: url('/__test/bytes?n=1000') });
+      const res = await rt().http.download({ headers: TEST_ROUTE_HEADERS, url: url('/__test/bytes?n=1000') });
       const path = rt().fs.relativePath(res.filePath);
       try {
         expect(path.startsWith('_temp/')).toBe(true);
@@ -155,7 +155,7 @@ export function httpContract({ t, env, rt }: ContractContext): void {
 
     it('streams the body piece by piece, in order, before resolving', async () => {
       const chunks: Uint8Array[] = [];
-      const res = await rt().http.stream({ url: url('/__test/stream?n=5&ms=40'), onChunk: (c) => chunks.push(c) });
+      const res = await rt().http.stream({ headers: TEST_ROUTE_HEADERS, url: url('/__test/stream?n=5&ms=40'), onChunk: (c) => chunks.push(c) });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/text\/plain/);
       expect(chunks.length).toBeGreaterThan(1);

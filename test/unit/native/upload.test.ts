@@ -18,7 +18,7 @@ let downBase = '';
 const sent: string[] = [];
 
 beforeAll(async () => {
-  hosts = await buildHosts({ dataDir: ':memory:' });
+  hosts = await buildHosts({ dataDir: ':memory:', testRoutes: true });
   await hosts.template.listen({ host: '127.0.0.1', port: 0 });
   base = listeningUrl(hosts.template);
   // A port nobody listens on: the host is down.

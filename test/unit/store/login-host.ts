@@ -3,6 +3,7 @@ import { beforeAll, beforeEach } from 'vitest';
 import { loginHost } from '../../../hosts/login';
 import { config } from '../../../src/config';
 import type { HttpRequest, HttpResponse } from '../../../src/runtime';
+import { TEST_ROUTE_HEADERS } from '../../../src/shared/hosts';
 import type { LoginSeed, SentCodesReply, UsersReply, WechatCodeReply } from '../../../src/shared/login';
 import { LOGIN_TEST_APPLE_USER_PATH, LOGIN_TEST_CODES_PATH, LOGIN_TEST_USERS_PATH, LOGIN_TEST_WECHAT_CODE_PATH } from '../../../src/shared/login';
 import type { FakeRuntime } from '../../fakes/runtime';
@@ -72,7 +73,7 @@ export function useLoginHost(): LoginHostFixture {
   beforeEach(async () => {
     sent.length = 0;
     canned.length = 0;
-    await host().inject({ method: 'POST', url: '/__test/reset', payload: {} });
+    await host().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: {} });
   });
 
   const fixture: LoginHostFixture = {
@@ -81,11 +82,11 @@ export function useLoginHost(): LoginHostFixture {
     sent,
     answerNext: (...replies) => void canned.push(...replies),
     async reset(seed) {
-      const res = await host().inject({ method: 'POST', url: '/__test/reset', payload: { seed } });
+      const res = await host().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: { seed } });
       if (res.statusCode !== 200) throw new Error(`reset refused: ${res.body}`);
     },
     async codesFor(target) {
-      const res = await host().inject({ method: 'GET', url: LOGIN_TEST_CODES_PATH, query: { target } });
+      const res = await host().inject({ headers: TEST_ROUTE_HEADERS, method: 'GET', url: LOGIN_TEST_CODES_PATH, query: { target } });
       return res.json<SentCodesReply>().codes;
     },
     async codeFor(target) {
@@ -94,14 +95,14 @@ export function useLoginHost(): LoginHostFixture {
       return live.code;
     },
     async wechatCode(profile = {}) {
-      const res = await host().inject({ method: 'POST', url: LOGIN_TEST_WECHAT_CODE_PATH, payload: profile });
+      const res = await host().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: LOGIN_TEST_WECHAT_CODE_PATH, payload: profile });
       return res.json<WechatCodeReply>();
     },
     async appleUser(user, fullName) {
-      await host().inject({ method: 'POST', url: LOGIN_TEST_APPLE_USER_PATH, payload: { user, ...(fullName ? { fullName } : {}) } });
+      await host().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: LOGIN_TEST_APPLE_USER_PATH, payload: { user, ...(fullName ? { fullName } : {}) } });
     },
     async users() {
-      const res = await host().inject({ method: 'GET', url: LOGIN_TEST_USERS_PATH });
+      const res = await host().inject({ headers: TEST_ROUTE_HEADERS, method: 'GET', url: LOGIN_TEST_USERS_PATH });
       return res.json<UsersReply>().users;
     },
   };
