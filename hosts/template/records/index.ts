@@ -19,7 +19,7 @@ import {
 } from '../../../src/shared/records';
 import type { HostContext } from '../../define';
 import { ok } from '../envelope';
-import { callerOf } from './identity';
+import { callerOf, signOf } from './identity';
 import * as s from './schemas';
 import { RecordDb } from './store';
 
@@ -59,10 +59,14 @@ export function recordRoutes(app: FastifyInstance, ctx: HostContext): void {
     ok(db.content(request.query.recordingId, callerOf(request))),
   );
 
-  // Whoever holds a meeting's id (from its share code) may follow it: no caller needed.
-  app.get<{ Querystring: { recordingId: string } }>(RECORD_PATHS.status, { schema: { querystring: s.recordingIdQuery } }, async (request): Promise<RecordingStatusReply> => {
+  // Whoever holds a meeting's id (from its share code) may follow it: the app's sign, no owner needed.
+  app.get<{ Querystring: { recordingId: string } }>(RECORD_PATHS.status, { schema: { querystring: s.recordingIdQuery } }, async (request, reply): Promise<RecordingStatusReply> => {
+    signOf(request);
     const data = db.status(request.query.recordingId);
-    if (!data) return { code: 400, success: false, data: null, errMessage: '会议不存在' };
+    if (!data) {
+      reply.code(400);
+      return { code: 400, success: false, data: null, errMessage: '会议不存在' };
+    }
     return ok(data);
   });
 

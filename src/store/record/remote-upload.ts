@@ -25,7 +25,7 @@ export async function chunkUpload(partNumber: number, objectUrl: string, partCou
     filePath: path,
     name: 'file',
     formData: { url: objectUrl, totalPartNumber: partCount, currentPartNumber: partNumber },
-    headers: recordHeaders(),
+    headers: await recordHeaders(),
     timeout: RECORD_TIMEOUT,
   });
   const body = res.statusCode === 200 ? envelopeOf(parseText(res.data)) : null;
@@ -43,9 +43,8 @@ export async function chunkUploadInit(fileName: string): Promise<string> {
 }
 
 export async function uploadCompleteAudioFile(path: string, fieldName: string): Promise<{ statusCode: number; data: string }> {
-  const res = await rt.http
-    .upload({ url: recordUrl(UPLOAD_PATH), filePath: path, name: fieldName, headers: recordHeaders(), timeout: RECORD_TIMEOUT })
-    .catch(() => null);
+  const headers = await recordHeaders();
+  const res = await rt.http.upload({ url: recordUrl(UPLOAD_PATH), filePath: path, name: fieldName, headers, timeout: RECORD_TIMEOUT }).catch(() => null);
   if (!res || res.statusCode !== 200 || !res.data) throw null;
   return res;
 }
