@@ -25,6 +25,12 @@ export const RECORD_PATHS = {
  */
 export const RECORD_SIGN_HEADER = 'x-quenlo-sign';
 
+/** The recognition languages a record can name: the `meeting` codes of the app's voice languages. */
+export const RECOGNITION_LANGUAGES = ['cn', 'en', 'cn_xinanese', 'cn_henanese', 'cn_cantonese'] as const;
+
+/** The highest level of an audio chunk in `volumeList`. */
+export const MAX_VOLUME = 250;
+
 /** A cloud record's id, as the service hands it out. */
 export type RecordingId = string;
 

@@ -261,3 +261,120 @@ describe('the stored audio', () => {
     expect(whole.rawPayload.equals(bytes)).toBe(true);
   });
 });
+
+describe('the head of a new record', () => {
+  const added = async (payload: object) => {
+    const res = await as(OWNER).post(RECORD_PATHS.add, payload);
+    return { status: res.statusCode, id: res.json<{ data: { id: string } | null }>().data?.id };
+  };
+
+  it('needs only uid, name and meetingDate; the rest is empty', async () => {
+    const { status, id } = await added({ uid: OWNER, name: '站会', meetingDate: '2026-12-03 10:00:00' });
+    expect(status).toBe(200);
+    const content = (await as(OWNER).get(`${RECORD_PATHS.content}?recordingId=${id}`)).json();
+    expect(content).toMatchObject({ code: 200, data: { info: { name: '站会', place: '', presenter: '', department: '', audioUrl: '', meetingDate: '2026-12-03 10:00:00' }, list: [] } });
+    const [newest] = (await as(OWNER).get(`${RECORD_PATHS.selfList}?uid=${OWNER}`)).json<{ data: object[] }>().data;
+    expect(newest).toMatchObject({ id, foreword: '', duration: 0 });
+  });
+
+  it.each([
+    ['a meetingDate that is no date', { meetingDate: '2026-13-03 10:00:00' }],
+    ['a meetingDate of another form', { meetingDate: '2026/12/03 10:00' }],
+    ['an unknown recognition language', { recognitionLanguage: 'xx' }],
+    ['an empty recognition language', { recognitionLanguage: '' }],
+  ])('refuses %s', async (_what, change) => {
+    expect((await added({ ...recordingInfo(OWNER), ...change })).status).toBe(400);
+    expect(await listOf(OWNER)).toEqual(['own-2', 'own-1']);
+  });
+
+  it('takes every recognition language of the app', async () => {
+    for (const lang of ['cn', 'en', 'cn_xinanese', 'cn_henanese', 'cn_cantonese']) {
+      expect((await added({ ...recordingInfo(OWNER), recognitionLanguage: lang })).status).toBe(200);
+    }
+  });
+});
+
+describe('what a save and a transcript carry', () => {
+  const save = (change: object) => as(OWNER).post(RECORD_PATHS.update, { id: 'own-2', audioUrl: 'https://cdn/a.wav', volumeList: '[0,12,250]', duration: 5, foreword: 'x', ...change });
+  const entry = (content: string) => as(OWNER).post(RECORD_PATHS.textAddBatch, { list: [{ content, contentIndex: 5, recordingId: 'own-2', speaker: '' }] });
+  const { paraIndex: _index, ...withoutIndex } = item('x');
+
+  it('takes an http(s) audio URL or none, and the levels as a JSON list', async () => {
+    for (const audioUrl of ['https://cdn/a.wav', 'http://127.0.0.1:8082/f.wav', '']) expect((await save({ audioUrl })).statusCode).toBe(200);
+    expect((await entry(JSON.stringify(item('第一句')))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a javascript: audio URL', () => save({ audioUrl: 'javascript:alert(1)' })],
+    ['a file: audio URL', () => save({ audioUrl: 'file:///etc/passwd' })],
+    ['an audio URL that is no URL', () => save({ audioUrl: 'a.wav' })],
+    ['levels that are no JSON', () => save({ volumeList: '[1,2' })],
+    ['levels that are no list', () => save({ volumeList: '{"a":1}' })],
+    ['levels above 250', () => save({ volumeList: '[251]' })],
+    ['levels that are texts', () => save({ volumeList: '["1"]' })],
+    ['an entry that is no JSON', () => entry('{')],
+    ['an entry that is JSON of no sentence', () => entry('[1,2]')],
+    ['an entry without its paragraph index', () => entry(JSON.stringify(withoutIndex))],
+    ['an entry with a text as its start', () => entry(JSON.stringify({ ...item('x'), paraStartMSecond: '0' }))],
+    ['an entry whose paragraph time is no date', () => entry(JSON.stringify({ ...item('x'), paraCreatTime: 'yesterday' }))],
+  ])('refuses %s, changing nothing', async (_what, call) => {
+    const before = await everything();
+    const res = await call();
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 400, success: false, data: null });
+    expect(await everything()).toEqual(before);
+  });
+});
+
+describe('malformed requests', () => {
+  const huge = 'x'.repeat(5_000_001);
+  /** Values no field of any route takes (a number passes as a text, so a fraction only where a number goes). */
+  const wrong = (value: unknown): [string, unknown][] => [
+    ['an object', { a: 1 }],
+    ['a list of two', [1, 2]],
+    ['a 5 MB text', huge],
+    ...(typeof value === 'number' ? ([['a fraction', 1.5]] as [string, unknown][]) : []),
+  ];
+  const cases: [string, string, () => Promise<{ statusCode: number; body: string }>][] = [];
+  for (const [route, call] of routes) {
+    const { method, url, payload } = call(OWNER);
+    const send = (over: { url?: string; payload?: unknown; body?: string; type?: string }) =>
+      template().inject({
+        method,
+        url: over.url ?? url,
+        headers: { ...signedAs(OWNER), ...(over.type ? { 'content-type': over.type } : {}) },
+        ...(over.body !== undefined ? { body: over.body } : over.payload !== undefined ? { payload: over.payload as object } : {}),
+      });
+    if (payload) {
+      const required = route === 'add' ? ['uid', 'name', 'meetingDate'] : Object.keys(payload);
+      cases.push([route, 'bad JSON', () => send({ body: '{"id": ', type: 'application/json' })]);
+      cases.push([route, 'a body that is no object', () => send({ body: '[1]', type: 'application/json' })]);
+      cases.push([route, 'a text body', () => send({ body: 'id=1', type: 'text/plain' })]);
+      cases.push([route, 'no body', () => send({ body: '', type: 'application/json' })]);
+      for (const key of required) {
+        const { [key]: _gone, ...rest } = payload as Record<string, unknown>;
+        cases.push([route, `no ${key}`, () => send({ payload: rest })]);
+      }
+      for (const [key, valid] of Object.entries(payload)) {
+        for (const [what, value] of wrong(valid)) cases.push([route, `${what} as ${key}`, () => send({ payload: { ...payload, [key]: value } })]);
+      }
+    } else {
+      const [path = '', query = ''] = url.split('?');
+      const name = query.split('=')[0] ?? '';
+      cases.push([route, 'no query', () => send({ url: path })]);
+      cases.push([route, `an empty ${name}`, () => send({ url: `${path}?${name}=` })]);
+      cases.push([route, `a 5000-character ${name}`, () => send({ url: `${path}?${name}=${'9'.repeat(5000)}` })]);
+      cases.push([route, `${name} twice`, () => send({ url: `${path}?${query}&${name}=x` })]);
+    }
+  }
+
+  it.each(cases)('%s answers %s with a 4xx in the envelope', async (_route, _what, call) => {
+    const before = await everything();
+    const res = await call();
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(JSON.parse(res.body)).toMatchObject({ code: res.statusCode, success: false, data: null });
+    expect(res.body).not.toMatch(/\bat .*\.ts:\d+/);
+    expect(await everything()).toEqual(before);
+  });
+});

@@ -19,6 +19,7 @@ import {
 } from '../../../src/shared/records';
 import type { HostContext } from '../../define';
 import { ok } from '../envelope';
+import { checkEntry, checkInfo, checkUpdate } from './checks';
 import { callerOf, signOf } from './identity';
 import * as s from './schemas';
 import { RecordDb } from './store';
@@ -41,18 +42,22 @@ export function recordRoutes(app: FastifyInstance, ctx: HostContext): void {
     })();
   });
 
-  app.post<{ Body: RecordingInfo }>(RECORD_PATHS.add, { schema: { body: s.recordingInfo } }, async (request): Promise<RecordingAddReply> => {
+  // Only uid, name and meetingDate are required: the other fields of the head are optional.
+  app.post<{ Body: Partial<RecordingInfo> & Pick<RecordingInfo, 'uid'> }>(RECORD_PATHS.add, { schema: { body: s.recordingInfo } }, async (request): Promise<RecordingAddReply> => {
     const uid = callerOf(request, request.body.uid);
+    checkInfo(request.body);
     return ok({ id: db.add({ ...request.body, uid }, Date.now()) });
   });
 
   app.post<{ Body: RecordingUpdateBody }>(RECORD_PATHS.update, { schema: { body: s.updateBody } }, async (request): Promise<RecordingUpdateReply> => {
-    db.update(request.body, callerOf(request));
+    const uid = callerOf(request);
+    checkUpdate(request.body);
+    db.update(request.body, uid);
     return ok(true);
   });
 
   app.post<{ Body: RecordingTextBatch }>(RECORD_PATHS.textAddBatch, { schema: { body: s.textBatch } }, async (request): Promise<RecordingTextBatchReply> =>
-    ok(db.addTexts(request.body.list, callerOf(request))),
+    ok(db.addTexts(request.body.list, callerOf(request), checkEntry)),
   );
 
   app.get<{ Querystring: { recordingId: string } }>(RECORD_PATHS.content, { schema: { querystring: s.recordingIdQuery } }, async (request): Promise<RecordingContentReply> =>
