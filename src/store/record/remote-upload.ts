@@ -1,6 +1,6 @@
 import { rt } from '../../runtime';
 import type { FileUploadCallback } from '../../runtime/native/plugins/file-uploader';
-import { fileSizes } from '../../runtime/native/upload-client';
+import { fileSizes, setUploadHeaders } from '../../runtime/native/upload-client';
 import type { UploadReport } from '../../runtime/native/plugins/zk-fileUpload';
 import { CHUNK_INIT_PATH, CHUNK_PATH, CHUNK_SIZE, MERGE_PATH, UPLOAD_PATH } from '../../shared/upload';
 import { accepted, envelopeOf, RECORD_TIMEOUT, recordHeaders, recordRequest, recordUrl } from './remote-http';
@@ -121,6 +121,8 @@ async function iosUpload(path: string, fileName: string): Promise<string> {
 export async function uploadAudio(path: string, fileName: string): Promise<string> {
   if (typeof path !== 'string' || path.trim() === '') throw { errMsg: 'uploadAudio.filePathError' } satisfies UploadPathError;
   const platform = rt.system.platform;
+  // The native uploaders sign their requests as the app's own calls do.
+  setUploadHeaders(rt, recordHeaders);
   if (platform === 'android') {
     await learnSize(path);
     return androidUpload(path, fileName);
