@@ -165,6 +165,10 @@ describe('who is calling comes from the request sign', () => {
     }
   });
 
+  it('gives a visitor (a negative id) their own empty lists', async () => {
+    for (const path of [RECORD_PATHS.selfList, RECORD_PATHS.sharedList]) expect((await as(-5).get(`${path}?uid=-5`)).json()).toMatchObject({ code: 200, data: [] });
+  });
+
   it('lists the sign\'s user\'s records, whatever uid the query names', async () => {
     expect((await as(STRANGER).get(`${RECORD_PATHS.selfList}?uid=${STRANGER}`)).json()).toMatchObject({ code: 200, data: [{ id: 'other-1' }] });
     expect((await as(STRANGER).get(`${RECORD_PATHS.selfList}?uid=${OWNER}`)).statusCode).toBe(403);

@@ -17,7 +17,8 @@ export function signOf(request: FastifyRequest): SignPayload {
  */
 export function callerOf(request: FastifyRequest, claimed?: number | string): number {
   const { userId } = signOf(request);
-  if (userId <= 0) throw new HostError(401, 'the request sign names no signed-in user');
+  // 0 is the sign of an app that no account ever signed in to; a visitor's id is negative.
+  if (userId === 0) throw new HostError(401, 'the request sign names no signed-in user');
   if (claimed !== undefined && claimed !== '' && Number(claimed) !== userId) throw new HostError(403, 'the call is made for another user');
   return userId;
 }
