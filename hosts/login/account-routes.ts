@@ -10,6 +10,7 @@ import {
   type ThirdBindQuery,
 } from '../../src/shared/login';
 import { HostError } from '../errors';
+import { malformed } from '../template/oss-files';
 import { bindIdentity, type Identity } from './bind';
 import { isAppleIdentity, wechatProfile } from './codes';
 import { answer, Refusal } from './envelope';
@@ -53,9 +54,13 @@ function user(s: LoginState, userid: string): UserRow {
 async function changeForm(request: FastifyRequest): Promise<ChangeBindPhoneForm> {
   if (!request.isMultipart()) throw new HostError(415, 'a multipart/form-data body is expected');
   const fields = new Map<string, string>();
-  for await (const part of request.parts({ limits: { fileSize: 64 * 1024, files: 1, fields: 8 } })) {
-    if (part.type === 'file') await part.toBuffer();
-    else fields.set(part.fieldname, String(part.value));
+  try {
+    for await (const part of request.parts({ limits: { fileSize: 64 * 1024, files: 1, fields: 8 } })) {
+      if (part.type === 'file') await part.toBuffer();
+      else fields.set(part.fieldname, String(part.value));
+    }
+  } catch (err) {
+    throw malformed(err);
   }
   const get = (name: keyof ChangeBindPhoneForm): string => {
     const v = fields.get(name);

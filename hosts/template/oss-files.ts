@@ -59,6 +59,17 @@ export interface ReceivedForm {
 }
 
 /**
+ * A failure while a form was read: the host's own refusals and the parser's 4xx stand; anything
+ * else (a body cut short, a broken boundary) is the client's malformed form, not a fault.
+ */
+export function malformed(err: unknown): unknown {
+  if (err instanceof HostError) return err;
+  const status = (err as { statusCode?: unknown }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return err;
+  return new HostError(400, 'the multipart body is cut short or malformed');
+}
+
+/**
  * Reads a multipart form with at most one file, streamed to `dest` as it arrives (fields may
  * come before or after it). A file over `fileSize` bytes is refused with 413 and `dest` removed.
  */
@@ -82,7 +93,7 @@ export async function receiveForm(request: FastifyRequest, dest: string, fileSiz
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HostError(413, `a file may have at most ${fileSize} bytes`);
     if (code === 'FST_FILES_LIMIT') throw new HostError(413, 'a form may carry one file only');
-    throw err;
+    throw malformed(err);
   }
   return { fields, file };
 }

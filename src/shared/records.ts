@@ -20,10 +20,16 @@ export const RECORD_PATHS = {
 } as const;
 
 /**
- * Who is calling: the user id of the signed-in account. Calls that name no user (by record id
- * only) need it, so that the service can tell an owner from anyone else.
+ * The app's request sign on every record-service and upload call. The service takes the caller
+ * from the verified sign's `userId`, never from a uid the call names; a real service may ignore it.
  */
-export const RECORD_USER_HEADER = 'x-quenlo-uid';
+export const RECORD_SIGN_HEADER = 'x-quenlo-sign';
+
+/** The recognition languages a record can name: the `meeting` codes of the app's voice languages. */
+export const RECOGNITION_LANGUAGES = ['cn', 'en', 'cn_xinanese', 'cn_henanese', 'cn_cantonese'] as const;
+
+/** The highest level of an audio chunk in `volumeList`. */
+export const MAX_VOLUME = 250;
 
 /** A cloud record's id, as the service hands it out. */
 export type RecordingId = string;
@@ -122,7 +128,7 @@ export interface RecordingStatusData {
   meetingInfo: { name: string; place: string; presenter: string; department: string; meetingDate: string; uid: number };
 }
 
-/** A missing meeting is `code` 400 with the reason in `errMessage`, on HTTP 200. */
+/** A missing meeting is HTTP 400, `code` 400 with the reason in `errMessage`. */
 export type RecordingStatusReply = TemplateReply<RecordingStatusData | null> & { errMessage?: string };
 
 export interface RecordDeleteBody {

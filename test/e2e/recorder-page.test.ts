@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dbName } from '../../src/db/tables';
 import type { Runtime } from '../../src/runtime';
-import { RECORD_PATHS, RECORD_USER_HEADER } from '../../src/shared/records';
+import { RECORD_PATHS } from '../../src/shared/records';
+import { signedAs } from '../support/record-sign';
 import { openPhone, type PhoneSession, shot } from './browser';
 import { makeSpeechFixture } from './fixtures/speech';
 import { logInWithApple, resetHost } from './session';
@@ -77,7 +78,7 @@ describe('the meeting recorder page', () => {
     expect(wavSize).toBeGreaterThan(44 + 32000);
 
     const remoteId = String(row?.remoteRecordId);
-    const res = await fetch(`${inject('hostUrls').template}${RECORD_PATHS.content}?recordingId=${encodeURIComponent(remoteId)}`, { headers: { [RECORD_USER_HEADER]: String(uid) } });
+    const res = await fetch(`${inject('hostUrls').template}${RECORD_PATHS.content}?recordingId=${encodeURIComponent(remoteId)}`, { headers: signedAs(uid) });
     const body = (await res.json()) as { data: { info: { audioUrl: string }; list: unknown[] } };
     expect(body.data.info.audioUrl).toMatch(/\.wav$/);
     expect(body.data.list.length).toBe(content.reduce((n, p) => n + p.certaintyParas.length, 0));

@@ -9,7 +9,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dbName } from '../../src/db/tables';
 import type { Runtime } from '../../src/runtime';
-import { RECORD_PATHS, RECORD_USER_HEADER } from '../../src/shared/records';
+import { RECORD_PATHS } from '../../src/shared/records';
+import { signedAs } from '../support/record-sign';
 import { openPhone, type PhoneSession, shot } from './browser';
 import { makeSpeechFixture } from './fixtures/speech';
 import { logInWithApple, resetHost } from './session';
@@ -146,7 +147,7 @@ describe('the records tab', () => {
     await expect.poll(() => page.getByText(TITLE).count(), { timeout: 5000 }).toBe(0);
 
     expect((await storedRow(page, recordId))?.deleted).toBe(1);
-    const res = await fetch(`${inject('hostUrls').template}${RECORD_PATHS.selfList}?uid=${uid}`, { headers: { [RECORD_USER_HEADER]: String(uid) } });
+    const res = await fetch(`${inject('hostUrls').template}${RECORD_PATHS.selfList}?uid=${uid}`, { headers: signedAs(uid) });
     expect(JSON.stringify(await res.json())).not.toContain(remoteId);
     expect(phone.errors).toEqual([]);
   });

@@ -201,6 +201,22 @@ describe('changing the bound phone', () => {
     expect((await call('POST', LOGIN_PATHS.changeBindPhone, {}, { uid: '20001', regVCode: '1', phoneNum: phone })).status).toBe(415);
     expect(await change({ uid: '20001', phoneNum: phone })).toMatchObject({ status: 400, body: { retCode: '400' } });
   });
+
+  it.each([
+    ['cut short in the file', 30],
+    ['cut short in a field', 200],
+    ['without its closing boundary', 8],
+  ])('refuses a form %s with a 400, changing nothing', async (_what, cut) => {
+    const code = await sent(LOGIN_PATHS.sendCode, phone);
+    const form = new FormData();
+    form.append('123', new Blob(['x'.repeat(100)]), '123');
+    for (const [k, v] of Object.entries({ uid: '20001', regVCode: code, phoneNum: phone })) form.append(k, v);
+    const { payload, headers } = await multipartBody(form);
+    const res = await login().inject({ method: 'POST', url: LOGIN_PATHS.changeBindPhone, payload: payload.subarray(0, payload.length - cut), headers });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ retCode: '400' });
+    expect((await users()).map((u) => u.userphone)).toEqual([other, '13700000000']);
+  });
 });
 
 describe('deleting the account', () => {

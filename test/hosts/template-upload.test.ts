@@ -15,6 +15,7 @@ import {
 } from '../../src/shared/upload';
 import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { useHosts } from '../support/hosts';
+import { multipartBody } from './multipart';
 
 const { hosts } = useHosts();
 const template = () => hosts().template;
@@ -102,6 +103,24 @@ describe('one-request upload', () => {
     const over = await template().inject({ method: 'POST', url: UPLOAD_PATH, ...form({}, { name: 'b.wav', size: SINGLE_UPLOAD_LIMIT + 1 }) });
     expect(over.statusCode).toBe(413);
     expect(over.json()).toEqual(refusal(413, String(SINGLE_UPLOAD_LIMIT)));
+  });
+
+  it.each([
+    ['in the file', 30],
+    ['without its closing boundary', 8],
+  ])('refuses a form cut short %s with a 400, and keeps no file', async (_what, cut) => {
+    const upload = await init();
+    const body = new FormData();
+    for (const [k, v] of Object.entries({ url: upload, totalPartNumber: '1', currentPartNumber: '1' })) body.append(k, v);
+    body.append('file', new Blob(['x'.repeat(1000)]), 'a.wav');
+    const { payload, headers } = await multipartBody(body);
+    for (const url of [UPLOAD_PATH, CHUNK_PATH]) {
+      const res = await template().inject({ method: 'POST', url, payload: payload.subarray(0, payload.length - cut), headers });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual(refusal(400));
+    }
+    // The cut part doesn't count: part 1 is still the one expected.
+    expect((await sendPart(upload, 1, 1)).statusCode).toBe(200);
   });
 
   it.each([

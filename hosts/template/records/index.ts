@@ -19,7 +19,8 @@ import {
 } from '../../../src/shared/records';
 import type { HostContext } from '../../define';
 import { ok } from '../envelope';
-import { callerOf } from './identity';
+import { checkEntry, checkInfo, checkUpdate } from './checks';
+import { callerOf, signOf } from './identity';
 import * as s from './schemas';
 import { RecordDb } from './store';
 
@@ -41,28 +42,36 @@ export function recordRoutes(app: FastifyInstance, ctx: HostContext): void {
     })();
   });
 
-  app.post<{ Body: RecordingInfo }>(RECORD_PATHS.add, { schema: { body: s.recordingInfo } }, async (request): Promise<RecordingAddReply> => {
+  // Only uid, name and meetingDate are required: the other fields of the head are optional.
+  app.post<{ Body: Partial<RecordingInfo> & Pick<RecordingInfo, 'uid'> }>(RECORD_PATHS.add, { schema: { body: s.recordingInfo } }, async (request): Promise<RecordingAddReply> => {
     const uid = callerOf(request, request.body.uid);
+    checkInfo(request.body);
     return ok({ id: db.add({ ...request.body, uid }, Date.now()) });
   });
 
   app.post<{ Body: RecordingUpdateBody }>(RECORD_PATHS.update, { schema: { body: s.updateBody } }, async (request): Promise<RecordingUpdateReply> => {
-    db.update(request.body, callerOf(request));
+    const uid = callerOf(request);
+    checkUpdate(request.body);
+    db.update(request.body, uid);
     return ok(true);
   });
 
   app.post<{ Body: RecordingTextBatch }>(RECORD_PATHS.textAddBatch, { schema: { body: s.textBatch } }, async (request): Promise<RecordingTextBatchReply> =>
-    ok(db.addTexts(request.body.list, callerOf(request))),
+    ok(db.addTexts(request.body.list, callerOf(request), checkEntry)),
   );
 
   app.get<{ Querystring: { recordingId: string } }>(RECORD_PATHS.content, { schema: { querystring: s.recordingIdQuery } }, async (request): Promise<RecordingContentReply> =>
     ok(db.content(request.query.recordingId, callerOf(request))),
   );
 
-  // Whoever holds a meeting's id (from its share code) may follow it: no caller needed.
-  app.get<{ Querystring: { recordingId: string } }>(RECORD_PATHS.status, { schema: { querystring: s.recordingIdQuery } }, async (request): Promise<RecordingStatusReply> => {
+  // Whoever holds a meeting's id (from its share code) may follow it: the app's sign, no owner needed.
+  app.get<{ Querystring: { recordingId: string } }>(RECORD_PATHS.status, { schema: { querystring: s.recordingIdQuery } }, async (request, reply): Promise<RecordingStatusReply> => {
+    signOf(request);
     const data = db.status(request.query.recordingId);
-    if (!data) return { code: 400, success: false, data: null, errMessage: '会议不存在' };
+    if (!data) {
+      reply.code(400);
+      return { code: 400, success: false, data: null, errMessage: '会议不存在' };
+    }
     return ok(data);
   });
 

@@ -4,21 +4,23 @@ const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const uid = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^-?\\d{1,15}$' }] } as const;
 const text = { type: 'string', maxLength: 100_000 } as const;
 const ids = { type: 'array', items: id, maxItems: 1000 } as const;
+/** Whole seconds: two hours of a meeting, and room above. */
+const seconds = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const;
 
 export const recordingInfo = {
   type: 'object',
   required: ['uid', 'name', 'meetingDate'],
   properties: {
     department: text,
-    duration: { type: 'integer', minimum: 0 },
+    duration: seconds,
     foreword: text,
-    meetingDate: text,
+    meetingDate: { type: 'string', maxLength: 19 },
     name: text,
     participants: text,
     place: text,
     platform: text,
     presenter: text,
-    recognitionLanguage: text,
+    recognitionLanguage: { type: 'string', maxLength: 32 },
     text: text,
     transLanguage: text,
     uid: { type: 'integer' },
@@ -33,7 +35,7 @@ export const updateBody = {
     id,
     audioUrl: { type: 'string', maxLength: 2000 },
     volumeList: { type: 'string', maxLength: 4_000_000 },
-    duration: { type: 'integer', minimum: 0 },
+    duration: seconds,
     foreword: text,
   },
   additionalProperties: false,
@@ -49,7 +51,7 @@ export const textBatch = {
       items: {
         type: 'object',
         required: ['content', 'contentIndex', 'recordingId'],
-        properties: { content: text, contentIndex: { type: 'integer', minimum: 1 }, recordingId: id, speaker: { type: 'string', maxLength: 200 } },
+        properties: { content: text, contentIndex: { type: 'integer', minimum: 1, maximum: 1_000_000_000 }, recordingId: id, speaker: { type: 'string', maxLength: 200 } },
         additionalProperties: false,
       },
     },

@@ -31,6 +31,21 @@ interface RecordingRow {
 /** How a user stands to a record. */
 export type Standing = 'owner' | 'shared' | 'none';
 
+const EMPTY_INFO: Omit<RecordingInfo, 'uid'> = {
+  department: '',
+  duration: 0,
+  foreword: '',
+  meetingDate: '',
+  name: '',
+  participants: '',
+  place: '',
+  platform: '',
+  presenter: '',
+  recognitionLanguage: '',
+  text: '',
+  transLanguage: '',
+};
+
 const SUMMARY = 'r.id, r.name, r.create_time AS createTime, r.meeting_date AS meetingDate, r.foreword, r.duration';
 
 /** The record service's data; every statement takes its values bound. */
@@ -104,9 +119,10 @@ export class RecordDb {
     return row;
   }
 
-  add(info: RecordingInfo, now: number): RecordingId {
+  /** A new record of `info.uid`; the fields the head leaves out are empty. */
+  add(info: Partial<RecordingInfo> & Pick<RecordingInfo, 'uid'>, now: number): RecordingId {
     const id = newId();
-    this.insertRow.run({ ...info, id, audioUrl: '', ended: 0, createTime: formatServiceDateTime(now), seq: this.seq() });
+    this.insertRow.run({ ...EMPTY_INFO, ...info, id, audioUrl: '', ended: 0, createTime: formatServiceDateTime(now), seq: this.seq() });
     return id;
   }
 
@@ -141,11 +157,12 @@ export class RecordDb {
     this.updateRow.run(body.audioUrl, body.volumeList, body.duration, body.foreword, body.id);
   }
 
-  /** All entries or none: each must name a record of the caller. */
-  addTexts(list: readonly RecordingTextEntry[], uid: number): number {
+  /** All entries or none: each must name a record of the caller, then pass `check`. */
+  addTexts(list: readonly RecordingTextEntry[], uid: number, check: (entry: RecordingTextEntry) => void): number {
     this.sql.transaction(() => {
       for (const entry of list) {
         this.owned(entry.recordingId, uid);
+        check(entry);
         this.insertText.run(entry.recordingId, entry.contentIndex, entry.content, entry.speaker ?? '');
       }
     })();

@@ -82,6 +82,21 @@ async function sizeOf(rt: Runtime, path: string): Promise<number> {
   return stat.size;
 }
 
+/** Headers that every request of a runtime's uploads carries (the app's request sign), asked for afresh per request. */
+export type UploadHeaderSource = () => Promise<Record<string, string>>;
+
+const headerSources = new WeakMap<Runtime, UploadHeaderSource>();
+
+/** The uploaders of `rt` send what `source` gives from now on; null: no extra headers. */
+export function setUploadHeaders(rt: Runtime, source: UploadHeaderSource | null): void {
+  if (source) headerSources.set(rt, source);
+  else headerSources.delete(rt);
+}
+
+async function extraHeaders(rt: Runtime): Promise<Record<string, string>> {
+  return (await headerSources.get(rt)?.()) ?? {};
+}
+
 /** The file in one multipart request. */
 export async function uploadWhole(rt: Runtime, job: WholeUpload): Promise<UploadOutcome> {
   try {
@@ -89,6 +104,7 @@ export async function uploadWhole(rt: Runtime, job: WholeUpload): Promise<Upload
     const res = await rt.http.upload({
       url: job.url,
       filePath: job.filePath,
+      headers: await extraHeaders(rt),
       name: FILE_FIELD,
       fileName: job.fileName || lastSegment(job.filePath),
       onProgress: (p) => job.onProgress?.(sentOf(p, size), size),
@@ -150,6 +166,7 @@ export async function uploadInChunks(rt: Runtime, job: ChunkedUpload): Promise<U
       const res = await rt.http.upload({
         url: job.chunkUrl,
         filePath: temp,
+        headers: await extraHeaders(rt),
         name: FILE_FIELD,
         fileName,
         formData: { url: job.objectUrl, totalPartNumber: total, currentPartNumber: part },
@@ -159,7 +176,7 @@ export async function uploadInChunks(rt: Runtime, job: ChunkedUpload): Promise<U
       if (!reply.ok) return reply;
       job.onProgress?.(offset + length, size);
     }
-    const merged = await rt.http.request<string>({ url: mergeRequestUrl(job.mergeUrl, job.objectUrl), method: 'GET', responseType: 'text' });
+    const merged = await rt.http.request<string>({ url: mergeRequestUrl(job.mergeUrl, job.objectUrl), method: 'GET', headers: await extraHeaders(rt), responseType: 'text' });
     return readReply(merged.statusCode, merged.data);
   } catch (err) {
     return failed(err);

@@ -1,10 +1,11 @@
 import { config } from '../../config';
 import { rt, type HttpMethod, type HttpResponse } from '../../runtime';
-import { RECORD_USER_HEADER } from '../../shared/records';
+import { RECORD_SIGN_HEADER } from '../../shared/records';
 import { encodeQuery, isRecord } from '../../shared/values';
+import { buildSign } from '../../utils/sign';
 import { signedInUserId } from '../account';
 
-// How the record service is reached: its base URL, the caller's header, the envelope test.
+// How the record service is reached: its base URL, the request sign, the envelope test.
 
 /** Requests, uploads and their replies wait this long. */
 export const RECORD_TIMEOUT = 60000;
@@ -28,17 +29,16 @@ export function recordUrl(path: string, query?: Query): string {
   return `${recordServiceBase()}${path}${qs ? `?${qs}` : ''}`;
 }
 
-/** The signed-in user, so that the service can tell an owner of a record from anyone else. */
-export function recordHeaders(): Record<string, string> {
-  const uid = signedInUserId();
-  return uid === null ? {} : { [RECORD_USER_HEADER]: String(uid) };
+/** A fresh request sign of the signed-in user, from which the service knows who is calling. */
+export async function recordHeaders(): Promise<Record<string, string>> {
+  return { [RECORD_SIGN_HEADER]: await buildSign(signedInUserId()) };
 }
 
-export function recordRequest(method: HttpMethod, path: string, opts: { query?: Query; data?: unknown } = {}): Promise<HttpResponse> {
+export async function recordRequest(method: HttpMethod, path: string, opts: { query?: Query; data?: unknown } = {}): Promise<HttpResponse> {
   return rt.http.request({
     url: recordUrl(path, opts.query),
     method,
-    headers: recordHeaders(),
+    headers: await recordHeaders(),
     timeout: RECORD_TIMEOUT,
     ...(opts.data === undefined ? {} : { data: opts.data }),
   });

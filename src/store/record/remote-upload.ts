@@ -1,6 +1,6 @@
 import { rt } from '../../runtime';
 import type { FileUploadCallback } from '../../runtime/native/plugins/file-uploader';
-import { fileSizes } from '../../runtime/native/upload-client';
+import { fileSizes, setUploadHeaders } from '../../runtime/native/upload-client';
 import type { UploadReport } from '../../runtime/native/plugins/zk-fileUpload';
 import { CHUNK_INIT_PATH, CHUNK_PATH, CHUNK_SIZE, MERGE_PATH, UPLOAD_PATH } from '../../shared/upload';
 import { accepted, envelopeOf, RECORD_TIMEOUT, recordHeaders, recordRequest, recordUrl } from './remote-http';
@@ -25,7 +25,7 @@ export async function chunkUpload(partNumber: number, objectUrl: string, partCou
     filePath: path,
     name: 'file',
     formData: { url: objectUrl, totalPartNumber: partCount, currentPartNumber: partNumber },
-    headers: recordHeaders(),
+    headers: await recordHeaders(),
     timeout: RECORD_TIMEOUT,
   });
   const body = res.statusCode === 200 ? envelopeOf(parseText(res.data)) : null;
@@ -43,9 +43,8 @@ export async function chunkUploadInit(fileName: string): Promise<string> {
 }
 
 export async function uploadCompleteAudioFile(path: string, fieldName: string): Promise<{ statusCode: number; data: string }> {
-  const res = await rt.http
-    .upload({ url: recordUrl(UPLOAD_PATH), filePath: path, name: fieldName, headers: recordHeaders(), timeout: RECORD_TIMEOUT })
-    .catch(() => null);
+  const headers = await recordHeaders();
+  const res = await rt.http.upload({ url: recordUrl(UPLOAD_PATH), filePath: path, name: fieldName, headers, timeout: RECORD_TIMEOUT }).catch(() => null);
   if (!res || res.statusCode !== 200 || !res.data) throw null;
   return res;
 }
@@ -122,6 +121,8 @@ async function iosUpload(path: string, fileName: string): Promise<string> {
 export async function uploadAudio(path: string, fileName: string): Promise<string> {
   if (typeof path !== 'string' || path.trim() === '') throw { errMsg: 'uploadAudio.filePathError' } satisfies UploadPathError;
   const platform = rt.system.platform;
+  // The native uploaders sign their requests as the app's own calls do.
+  setUploadHeaders(rt, recordHeaders);
   if (platform === 'android') {
     await learnSize(path);
     return androidUpload(path, fileName);

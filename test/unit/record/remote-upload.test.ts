@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { checkSign } from '../../../hosts/sign';
 import type { Platform } from '../../../src/runtime';
+import { RECORD_SIGN_HEADER } from '../../../src/shared/records';
 import { CHUNK_INIT_PATH, CHUNK_PATH, CHUNK_SIZE, MERGE_PATH, UPLOAD_PATH } from '../../../src/shared/upload';
 import { recordStore } from '../../../src/store/record';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
@@ -41,10 +43,14 @@ describe.each<[Platform]>([['android'], ['ios']])('uploadAudio on %s', (platform
   it.each([
     ['exactly the part size in one request', CHUNK_SIZE, [UPLOAD_PATH]],
     ['one byte more in parts, then the merge', CHUNK_SIZE + 1, [CHUNK_INIT_PATH, CHUNK_PATH, CHUNK_PATH, MERGE_PATH]],
-  ])('sends %s', async (_what, size, paths) => {
+  ])('sends %s, each request signed for the user', async (_what, size, paths) => {
     const digest = await wav(getRt(), PATH, size);
+    host.signIn(4242);
+    const signed: unknown[] = [];
+    answerWith((req) => void signed.push(checkSign(req.headers?.[RECORD_SIGN_HEADER])));
     const url = await recordStore.uploadAudio(PATH, NAME);
     expect(sent).toEqual(paths);
+    expect(signed).toEqual(paths.map(() => expect.objectContaining({ ok: true, payload: expect.objectContaining({ userId: 4242 }) })));
     expect(url).toMatch(new RegExp(`/${NAME.replace('.', '\\.')}$`));
     expect(await served(url)).toBe(digest);
   });
