@@ -1,12 +1,13 @@
 import { RecordStatus } from '../../../src/db/enums';
 import { selectRecords } from '../../../src/db/record';
-import { ContentSender } from '../../../src/pages/recordDetail/content-sender';
+import { ContentSender } from '../../../src/store/record/content-sender';
 import { emptyTranscript, reduceTranscript, type TranscriptEvent, type TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
 import { insertStartRow } from '../../../src/pages/recordDetail/record-row';
 import { TranscriptKeeper } from '../../../src/pages/recordDetail/transcript-keeper';
 import { rt } from '../../../src/runtime';
-import type { RecordingTextItem } from '../../../src/shared/records';
+import { RECORD_PATHS, type RecordingTextItem } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
+import { recordServiceBase } from '../../../src/store/record/remote';
 import { readRecordRow, type RecordRow } from '../../../src/store/record/types';
 import { getDocPath } from '../../../src/utils/plus/io';
 import { quenloUtils } from '../../../src/utils/tool/QuenloUtils';
@@ -76,9 +77,11 @@ export async function rowOf(id: string): Promise<RecordRow | undefined> {
   return row ? readRecordRow(row) : undefined;
 }
 
-/** The cloud record's audio URL and sentences as the service keeps them. */
-export async function cloudOf(id: string): Promise<{ audioUrl: string; sentences: string[]; items: RecordingTextItem[] }> {
+/** The cloud record's audio URL, sentences and whether its meeting ended, as the service keeps them. */
+export async function cloudOf(id: string): Promise<{ audioUrl: string; sentences: string[]; items: RecordingTextItem[]; ended: boolean }> {
   const body = (await recordStore.requestCloudRecordContent(id)) as { data: { info: { audioUrl: string }; list: { content: string; contentIndex: number }[] } };
   const items = body.data.list.map((e) => JSON.parse(e.content) as RecordingTextItem);
-  return { audioUrl: body.data.info.audioUrl, sentences: items.map((i) => i.paraText), items };
+  const status = await rt.http.request({ url: `${recordServiceBase()}${RECORD_PATHS.status}?recordingId=${encodeURIComponent(id)}` });
+  const ended = (status.data as { data: { end: boolean } | null }).data?.end === true;
+  return { audioUrl: body.data.info.audioUrl, sentences: items.map((i) => i.paraText), items, ended };
 }
