@@ -1,8 +1,8 @@
-import { RecordStatus } from '../../../src/db/enums';
+import { RecordStatus, RecordUploadStatus } from '../../../src/db/enums';
 import { selectRecords } from '../../../src/db/record';
 import { ContentSender } from '../../../src/store/record/content-sender';
 import { emptyTranscript, reduceTranscript, type TranscriptEvent, type TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
-import { insertStartRow } from '../../../src/pages/recordDetail/record-row';
+import { insertStartRow, setRemoteState } from '../../../src/pages/recordDetail/record-row';
 import { TranscriptKeeper } from '../../../src/pages/recordDetail/transcript-keeper';
 import { rt } from '../../../src/runtime';
 import { RECORD_PATHS, type RecordingTextItem } from '../../../src/shared/records';
@@ -67,6 +67,7 @@ export async function recording(userId: number, opts: { cloud: boolean; ms?: num
       transLanguage: '',
     });
     sender.setRemoteId(id);
+    await setRemoteState(recordId, RecordUploadStatus.EInfoInsertSuccess, id);
   }
   const keeper = new TranscriptKeeper((list) => recordStore.cacheTranscript('meeting', userId, recordId, list), () => undefined);
   return { recordId, folder, filename, pcmPath: folder + filename, wavPath: (folder + filename).replace(/\.pcm$/, '.wav'), sender, keeper };
