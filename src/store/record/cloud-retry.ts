@@ -162,17 +162,17 @@ export async function sendCloudFields(remoteId: string, fields: CloudFields): Pr
 }
 
 /**
- * Does what the record still owes its cloud record, in the order the save does it, and stores
- * where it stands. `audio` false leaves the audio for later (no upload on this network).
+ * Does what the record still owes its cloud record (transcript, audio, then the fields that
+ * carry the audio's URL) and stores where it stands. `audio` false leaves the audio for later.
  */
-export async function catchUpCloud(row: RecordRow, opts: { audio: boolean; fields?: CloudFields }): Promise<CloudProgress> {
+async function catchUpCloud(row: RecordRow, opts: { audio: boolean }): Promise<CloudProgress> {
   const remoteId = row.remoteRecordId ?? '';
-  const before = progressOf(row);
-  const after = { ...before };
-  const fields = { ...(opts.fields ?? (await keptCloudFields(row.filename)) ?? fieldsOfRow(row)) };
+  const after = progressOf(row);
+  const fields = (await keptCloudFields(row.filename)) ?? fieldsOfRow(row);
   if (!after.content) after.content = await deliverContent(remoteId, row.content);
   let urlChanged = false;
-  const audioTried = !after.audio && opts.audio;
+  // A service that refused the transcript is not sent a long audio either.
+  const audioTried = !after.audio && opts.audio && after.content;
   if (audioTried) {
     await updateRecord(['audioUploadStatus'], [AudioUploadStatus.EUploading], 'id = ?', [row.id]);
     const url = await uploadRecordAudio(row.filename);
@@ -185,8 +185,9 @@ export async function catchUpCloud(row: RecordRow, opts: { audio: boolean; field
   // A new URL reaches the cloud record only with the fields.
   if (!after.fields || urlChanged) after.fields = await sendCloudFields(remoteId, fields);
   const statuses = cloudStatuses(after);
-  // Audio left for later keeps its status: not tried is no failure.
-  const audioStatus = after.audio || audioTried ? statuses.audioUploadStatus : row.audioUploadStatus;
+  // Audio left for later keeps its status (not tried is no failure); one cut short did fail.
+  const untried = Number(row.audioUploadStatus) === AudioUploadStatus.EUploading ? AudioUploadStatus.EUploadFail : row.audioUploadStatus;
+  const audioStatus = after.audio || audioTried ? statuses.audioUploadStatus : untried;
   await updateRecord(['recordUploadStatus', 'audioUploadStatus'], [statuses.recordUploadStatus, audioStatus], 'id = ?', [row.id]);
   if (allArrived(after)) await forgetCloudFields(row.filename);
   else await keepCloudFields(row.filename, fields);
@@ -275,4 +276,10 @@ export function watchPendingCloudWork(): void {
     },
     { immediate: true },
   );
+}
+
+/** Stops watching (tests start clean). */
+export function resetCloudRetry(): void {
+  unwatch?.();
+  unwatch = null;
 }

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { App } from '../../../src/app';
 import { AudioUploadStatus, RecordStatus, RecordUploadStatus, SyncNetworkSetting } from '../../../src/db/enums';
 import { endCurrentAt, type TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
 import { saveRecording } from '../../../src/pages/recordDetail/save-pipeline';
@@ -7,7 +8,7 @@ import { rt } from '../../../src/runtime';
 import { UPLOAD_PATH } from '../../../src/shared/upload';
 import { networkStore } from '../../../src/store/network';
 import { recordStore } from '../../../src/store/record';
-import { retryPendingCloudWork, watchPendingCloudWork } from '../../../src/store/record/cloud-retry';
+import { resetCloudRetry, retryPendingCloudWork } from '../../../src/store/record/cloud-retry';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { setAutoSyncSwitch, setSyncNetworkSetting, syncStore } from '../../../src/store/sync';
 import { useFakeRuntime } from '../../fakes/vitest';
@@ -26,6 +27,11 @@ beforeEach(async () => {
   networkStore.reset();
   syncStore.reset();
   networkStore.setNetwork(true, 'wifi');
+});
+
+afterEach(async () => {
+  resetCloudRetry();
+  await retryPendingCloudWork();
 });
 
 function meeting(r: Recording): TranscriptState {
@@ -144,15 +150,20 @@ describe('cloud work a saved record still owes', () => {
     expect(uploads()).toBe(1);
   });
 
-  it('is tried when the network comes back and when an account arrives after the launch', async () => {
+  it('is tried from the launch on: once an account is signed in, and when the network comes back', async () => {
     const r = await savedWhileDown();
     host.signIn(null);
-    networkStore.setNetwork(false, 'none');
-    watchPendingCloudWork();
-    host.signIn(UID);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    networkStore.reset();
+    App.onLaunch();
+    await App.schemaReady;
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(await statusesOf(r.recordId)).toEqual(savedDown);
-    networkStore.setNetwork(true, 'wifi');
+    getRt().fake.emitNetworkStatus({ isConnected: false, networkType: 'none' });
+    host.signIn(UID);
+    await settle();
+    expect(await statusesOf(r.recordId)).toEqual(savedDown);
+    getRt().fake.emitNetworkStatus({ isConnected: true, networkType: 'wifi' });
     await until(async () => (await statusesOf(r.recordId)).audioUploadStatus === AudioUploadStatus.EUploadSuccess);
     expect(await statusesOf(r.recordId)).toEqual(caughtUp);
   });
@@ -202,7 +213,9 @@ describe('the cloud record of a recovered meeting', () => {
     const c = await crashedMeeting();
     setRecordServiceBase(host.downBase());
     await recover();
-    expect(await statusesOf(c.id)).toEqual(savedDown);
+    // The service refused the transcript: no audio was sent after it.
+    expect(await statusesOf(c.id)).toEqual({ recordUploadStatus: RecordUploadStatus.EContentInsertFail, audioUploadStatus: AudioUploadStatus.ENotStart });
+    expect(uploads()).toBe(0);
     setRecordServiceBase(host.base());
     await retryPendingCloudWork();
     expect(await statusesOf(c.id)).toEqual(caughtUp);
