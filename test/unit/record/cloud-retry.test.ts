@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../../../src/app';
 import { AudioUploadStatus, RecordStatus, RecordUploadStatus, SyncNetworkSetting } from '../../../src/db/enums';
-import { endCurrentAt, type TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
 import { saveRecording } from '../../../src/pages/recordDetail/save-pipeline';
 import { selectRecords, updateRecord } from '../../../src/db/record';
 import { rt } from '../../../src/runtime';
@@ -14,7 +13,7 @@ import { setAutoSyncSwitch, setSyncNetworkSetting, syncStore } from '../../../sr
 import { useFakeRuntime } from '../../fakes/vitest';
 import { answerWith, passThrough, reply, sent, useRecordHost } from '../../support/record-host';
 import { insertMeeting, paragraph, pcmFile, recordingInfo, sentence, setUpDb } from '../../support/records';
-import { cloudOf, final, recording, rowOf, transcriptOf, type Recording } from '../recordDetail/fixtures';
+import { cloudOf, recording, rowOf, saveRequestOf, twoSpeakers, type Recording } from '../recordDetail/fixtures';
 
 const host = useRecordHost();
 const UID = 7;
@@ -34,35 +33,13 @@ afterEach(async () => {
   await retryPendingCloudWork();
 });
 
-function meeting(r: Recording): TranscriptState {
-  return transcriptOf([final('大家好。', '1', 3), final('开始吧。', '2', 6), final('好的。', '2', 9)], (i, s) => {
-    const p = s.paragraphs[i];
-    if (p) r.sender.paragraphClosed(i, p);
-  });
-}
-
 /** A meeting saved while the record service was down: its cloud record has only what went live. */
 async function savedWhileDown(): Promise<Recording> {
   const r = await recording(UID, { cloud: true });
-  const transcript = meeting(r);
+  const transcript = twoSpeakers(r);
   await Promise.resolve();
   setRecordServiceBase(host.downBase());
-  const outcome = await saveRecording({
-    recordId: r.recordId,
-    userId: UID,
-    pcmPath: r.pcmPath,
-    wavPath: r.wavPath,
-    recordTitle: '周会',
-    remark: '',
-    location: '',
-    recordDate: Date.UTC(2026, 0, 1, 1, 30, 0),
-    recordDuration: '00:01:05',
-    rawLanguage: 'cn',
-    transcript: endCurrentAt(transcript, 65),
-    levels: [3, 40, 7],
-    sender: r.sender,
-    keeper: r.keeper,
-  });
+  const outcome = await saveRecording({ ...saveRequestOf(r, transcript, UID), recordTitle: '周会', remark: '' });
   expect(outcome).toMatchObject({ stored: true, cloudPending: true });
   setRecordServiceBase(host.base());
   sent.length = 0;

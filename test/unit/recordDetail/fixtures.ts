@@ -1,7 +1,8 @@
 import { RecordStatus, RecordUploadStatus } from '../../../src/db/enums';
 import { selectRecords } from '../../../src/db/record';
 import { ContentSender } from '../../../src/store/record/content-sender';
-import { emptyTranscript, reduceTranscript, type TranscriptEvent, type TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
+import { emptyTranscript, endCurrentAt, reduceTranscript, type TranscriptEvent, type TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
+import type { SaveRequest } from '../../../src/pages/recordDetail/save-pipeline';
 import { insertStartRow, setRemoteState } from '../../../src/pages/recordDetail/record-row';
 import { TranscriptKeeper } from '../../../src/pages/recordDetail/transcript-keeper';
 import { rt } from '../../../src/runtime';
@@ -85,4 +86,32 @@ export async function cloudOf(id: string): Promise<{ audioUrl: string; sentences
   const status = await rt.http.request({ url: `${recordServiceBase()}${RECORD_PATHS.status}?recordingId=${encodeURIComponent(id)}` });
   const ended = (status.data as { data: { end: boolean } | null }).data?.end === true;
   return { audioUrl: body.data.info.audioUrl, sentences: items.map((i) => i.paraText), items, ended };
+}
+
+/** The save dialog's values for a recording of 65 seconds. */
+export function saveRequestOf(r: Recording, transcript: TranscriptState, userId: number | null): SaveRequest {
+  return {
+    recordId: r.recordId,
+    userId,
+    pcmPath: r.pcmPath,
+    wavPath: r.wavPath,
+    recordTitle: "Tom's 周会",
+    remark: '备注',
+    location: '',
+    recordDate: Date.UTC(2026, 0, 1, 1, 30, 0),
+    recordDuration: '00:01:05',
+    rawLanguage: 'cn',
+    transcript: endCurrentAt(transcript, 65),
+    levels: [3, 40, 7],
+    sender: r.sender,
+    keeper: r.keeper,
+  };
+}
+
+/** Two speakers; paragraph 0 closes (and is sent while recording), paragraph 1 is current. */
+export function twoSpeakers(r: Recording): TranscriptState {
+  return transcriptOf([final('大家好。', '1', 3), final('开始吧。', '2', 6), final('好的。', '2', 9)], (i, s) => {
+    const p = s.paragraphs[i];
+    if (p) r.sender.paragraphClosed(i, p);
+  });
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AudioUploadStatus, RecordStatus, RecordUploadStatus } from '../../../src/db/enums';
 import { deleteRecord } from '../../../src/db/record';
-import { discardRecording, saveRecording, type SaveRequest } from '../../../src/pages/recordDetail/save-pipeline';
-import { endCurrentAt, type TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
+import { discardRecording, saveRecording } from '../../../src/pages/recordDetail/save-pipeline';
+import type { TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
 import type { Platform } from '../../../src/runtime';
 import { RECORD_PATHS } from '../../../src/shared/records';
 import { UPLOAD_PATH } from '../../../src/shared/upload';
@@ -12,37 +12,12 @@ import { readTranscriptCache } from '../../../src/store/record/transcript-cache'
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../../support/records';
 import { answerWith, passThrough, reply, sent, useRecordHost } from '../../support/record-host';
-import { cloudOf, final, recording, rowOf, transcriptOf, type Recording } from './fixtures';
+import { cloudOf, recording, rowOf, saveRequestOf, twoSpeakers, type Recording } from './fixtures';
 
 const host = useRecordHost();
 const UID = 7;
-
-function request(r: Recording, transcript: TranscriptState, userId: number | null = UID): SaveRequest {
-  return {
-    recordId: r.recordId,
-    userId,
-    pcmPath: r.pcmPath,
-    wavPath: r.wavPath,
-    recordTitle: "Tom's 周会",
-    remark: '备注',
-    location: '',
-    recordDate: Date.UTC(2026, 0, 1, 1, 30, 0),
-    recordDuration: '00:01:05',
-    rawLanguage: 'cn',
-    transcript: endCurrentAt(transcript, 65),
-    levels: [3, 40, 7],
-    sender: r.sender,
-    keeper: r.keeper,
-  };
-}
-
-/** Two speakers; paragraph 0 closes (and is sent while recording), paragraph 1 is current. */
-function meeting(r: Recording): TranscriptState {
-  return transcriptOf([final('大家好。', '1', 3), final('开始吧。', '2', 6), final('好的。', '2', 9)], (i, s) => {
-    const p = s.paragraphs[i];
-    if (p) r.sender.paragraphClosed(i, p);
-  });
-}
+const request = (r: Recording, transcript: TranscriptState, userId: number | null = UID) => saveRequestOf(r, transcript, userId);
+const meeting = twoSpeakers;
 
 describe.each<[Platform]>([['android'], ['ios']])('saving a meeting on %s', (platform) => {
   const getRt = useFakeRuntime({ platform, http: passThrough });
