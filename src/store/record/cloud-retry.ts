@@ -261,12 +261,12 @@ export function retryPendingCloudWork(skip?: string): Promise<void> {
   return running;
 }
 
+let unwatch: (() => void) | null = null;
+
 /**
  * From the launch on: tries whenever an account is signed in and the network or the sync
  * flags change to ones that may allow it (the account arrives after the launch, from storage).
  */
-let unwatch: (() => void) | null = null;
-
 export function watchPendingCloudWork(): void {
   unwatch?.();
   unwatch = watch(

@@ -98,10 +98,14 @@ describe.each<[Platform]>([['android'], ['ios']])('saving a meeting on %s', (pla
     expect(await rowOf(r2.recordId)).toMatchObject({ status: RecordStatus.Done, recordUploadStatus: RecordUploadStatus.EContentInsertFail });
   });
 
-  it('without a cloud record sends nothing and stores EInfoInsertFail', async () => {
-    const r = await recording(UID, { cloud: false });
-    const outcome = await saveRecording(request(r, meeting(r)));
-    expect(outcome).toMatchObject({ stored: true, audioUploadStatus: AudioUploadStatus.EUploadSuccess, recordUploadStatus: RecordUploadStatus.EInfoInsertFail });
+  it.each([
+    ['a user, whose record is then not in the cloud', UID, true],
+    ['a visitor, who has no cloud', -5, false],
+  ])('without a cloud record, for %s, sends nothing and stores EInfoInsertFail', async (_who, userId, cloudPending) => {
+    host.signIn(userId);
+    const r = await recording(userId, { cloud: false });
+    const outcome = await saveRecording(request(r, meeting(r), userId));
+    expect(outcome).toEqual({ stored: true, audioUploadStatus: AudioUploadStatus.EUploadSuccess, recordUploadStatus: RecordUploadStatus.EInfoInsertFail, cloudPending });
     expect(sent.filter((p) => p === RECORD_PATHS.textAddBatch || p === RECORD_PATHS.update)).toEqual([]);
   });
 
