@@ -13,10 +13,10 @@ import { getDocPath } from '../../utils/plus/io';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { newId } from '../../utils/newId';
 import { createCloudRecord, endCapture, monitor, startCapture } from '../../store/record/capture';
-import { ContentSender } from './content-sender';
+import { ContentSender } from '../../store/record/content-sender';
 import { emptyTranscript, endCurrentAt, presentParagraphs, reduceTranscript, type TranscriptEvent, type TranscriptState } from './paragraphs';
 import { insertStartRow, setRemoteState } from './record-row';
-import { discardRecording, saveRecording } from './save-pipeline';
+import { discardRecording, savedToastTitle, saveRecording } from './save-pipeline';
 import { languageOptions, type LanguageOption, type SpeechLanguage } from './speech-language';
 import { TranscriptKeeper } from './transcript-keeper';
 
@@ -309,7 +309,7 @@ export class MeetingRecorder {
     rt.ui.hideLoading();
     if (outcome.stored) {
       await rt.nav.redirectTo(`/pages/recordListDetail/recordListDetail?id=${encodeURIComponent(this.recordId)}&refresh=1`);
-      rt.ui.showToast({ title: lookupMessage('system.saveSuccess'), icon: 'none', duration: 1500 });
+      rt.ui.showToast({ title: savedToastTitle(outcome), icon: 'none', duration: 1500 });
     } else if (outcome.reason !== 'account') {
       await rt.ui.showModal({ title: lookupMessage('record.saveError'), content: lookupMessage('record.saveErrorInfo'), showCancel: false });
     }

@@ -1,15 +1,17 @@
 import { AudioUploadStatus, RecordUploadStatus } from '../../db/enums';
+import { lookupMessage } from '../../i18n';
 import { deleteRecord } from '../../db/record';
 import { meetingRecordFilePath, removePersisted } from '../../store/persisted';
 import { recordStore } from '../../store/record';
+import { allArrived, cloudStatuses, keepCloudFields, retryPendingCloudWork, sendCloudFields, uploadRecordAudio, type CloudFields } from '../../store/record/cloud-retry';
 import { escapeSentences } from '../../store/record/content';
 import type { MeetingParagraph } from '../../store/record/types';
 import { RecordTimer } from '../../utils/asr/RecordTimer';
 import { createLog } from '../../utils/log';
-import { fileNameOf, removeFile } from '../../utils/plus/io';
+import { removeFile } from '../../utils/plus/io';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { escapeForSQL } from '../../utils/textUtils';
-import type { ContentSender } from './content-sender';
+import type { ContentSender } from '../../store/record/content-sender';
 import { presentParagraphs, type TranscriptState } from './paragraphs';
 import { writeSavedRow } from './record-row';
 import type { TranscriptKeeper } from './transcript-keeper';
@@ -41,9 +43,18 @@ export interface SaveRequest {
 }
 
 export type SaveOutcome =
-  | { stored: true; audioUploadStatus: AudioUploadStatus; recordUploadStatus: RecordUploadStatus }
+  | { stored: true; audioUploadStatus: AudioUploadStatus; recordUploadStatus: RecordUploadStatus; cloudPending: boolean }
   /** convert: no WAV, nothing stored; account: nobody signed in; row: the row could not be written. */
   | { stored: false; reason: 'convert' | 'account' | 'row' };
+
+const texts = {
+  savedOnDeviceOnly: '记录已保存到本机，尚未同步到云端',
+} as const;
+
+/** What the toast after a stored save says: the cloud may not have everything yet. */
+export function savedToastTitle(outcome: { cloudPending: boolean }): string {
+  return outcome.cloudPending ? texts.savedOnDeviceOnly : lookupMessage('system.saveSuccess');
+}
 
 /** The list as the row keeps it: speaker names filled in, sentences escaped. */
 export function savedContent(transcript: TranscriptState): { paragraphs: MeetingParagraph[]; content: string; shortContent: string } {
@@ -55,30 +66,37 @@ export function savedContent(transcript: TranscriptState): { paragraphs: Meeting
   return { paragraphs, content: JSON.stringify(escapeSentences(paragraphs)), shortContent: recordStore.generateRecordShotContent(paragraphs) };
 }
 
-async function uploadAudioOf(req: SaveRequest, shortContent: string): Promise<{ status: AudioUploadStatus; cloud: Promise<void> }> {
-  let url: string;
-  try {
-    url = await recordStore.uploadAudio(req.wavPath, fileNameOf(req.wavPath));
-  } catch (err) {
-    log.warn('audio upload failed', err);
-    return { status: AudioUploadStatus.EUploadFail, cloud: Promise.resolve() };
-  }
-  // A platform without an uploader answers an empty URL: no audio reached the service.
-  if (url === '') return { status: AudioUploadStatus.EUploadFail, cloud: Promise.resolve() };
+interface CloudOutcome {
+  audioUploadStatus: AudioUploadStatus;
+  recordUploadStatus: RecordUploadStatus;
+  /** Something did not reach the cloud (it is tried again later when there is a cloud record). */
+  cloudPending: boolean;
+}
+
+function anySentence(transcript: TranscriptState): boolean {
+  return transcript.paragraphs.some((p) => p !== undefined && p.certaintyParas.length > 0);
+}
+
+/**
+ * The audio, the rest of the transcript, then the fields, which end the meeting also when the
+ * audio did not go up; what did not arrive is left for a later attempt.
+ */
+async function saveToCloud(req: SaveRequest, shortContent: string): Promise<CloudOutcome> {
+  const url = await uploadRecordAudio(req.wavPath);
   const remoteId = req.sender.recordingId;
-  if (remoteId === '') return { status: AudioUploadStatus.EUploadSuccess, cloud: Promise.resolve() };
-  const body = {
+  const audioUploadStatus = url === '' ? AudioUploadStatus.EUploadFail : AudioUploadStatus.EUploadSuccess;
+  if (remoteId === '') return { audioUploadStatus, recordUploadStatus: RecordUploadStatus.EInfoInsertFail, cloudPending: req.userId !== null && req.userId > 0 };
+  const content = !anySentence(req.transcript) || (await req.sender.deliverRest(req.transcript.paragraphs, req.transcript.currentIndex));
+  const fields: CloudFields = {
     audioUrl: url,
     volumeList: JSON.stringify(req.levels),
     duration: RecordTimer.calcTimeByFormatStr(req.recordDuration) ?? 0,
     foreword: shortContent,
-    id: remoteId,
   };
-  const cloud = recordStore.modifyRemoteRecordInfo(body).then(
-    () => log.info('cloud record updated'),
-    (err: unknown) => log.warn('cloud record update failed', err),
-  );
-  return { status: AudioUploadStatus.EUploadSuccess, cloud };
+  const progress = { content, fields: await sendCloudFields(remoteId, fields), audio: url !== '' };
+  const cloudPending = !allArrived(progress);
+  if (cloudPending) await keepCloudFields(req.wavPath, fields);
+  return { ...cloudStatuses(progress), cloudPending };
 }
 
 export async function saveRecording(req: SaveRequest): Promise<SaveOutcome> {
@@ -94,10 +112,9 @@ export async function saveRecording(req: SaveRequest): Promise<SaveOutcome> {
   if (req.userId === null) return { stored: false, reason: 'account' };
 
   try {
-    const audio = await uploadAudioOf(req, shortContent);
-    const delivered = await req.sender.deliverRest(req.transcript.paragraphs, req.transcript.currentIndex);
-    const recordUploadStatus = delivered ? RecordUploadStatus.EContentInsertSuccess : RecordUploadStatus.EInfoInsertFail;
-    const rowWrite = writeSavedRow(req.recordId, req.userId, {
+    const cloud = await saveToCloud(req, shortContent);
+    const { audioUploadStatus, recordUploadStatus } = cloud;
+    await writeSavedRow(req.recordId, req.userId, {
       recordTitle: escapeForSQL(req.recordTitle),
       remark: escapeForSQL(req.remark),
       location: req.location,
@@ -107,17 +124,14 @@ export async function saveRecording(req: SaveRequest): Promise<SaveOutcome> {
       content,
       filename: req.wavPath,
       shortContent,
-      audioUploadStatus: audio.status,
+      audioUploadStatus,
       recordUploadStatus,
     });
-    const [row] = await Promise.allSettled([rowWrite, audio.cloud]);
-    if (row.status === 'rejected') {
-      log.error('could not save the record', row.reason);
-      return { stored: false, reason: 'row' };
-    }
     await req.keeper.stop();
     await recordStore.clearTranscriptCache('meeting', req.userId);
-    return { stored: true, audioUploadStatus: audio.status, recordUploadStatus };
+    // What earlier records still owe the cloud goes now, while this one waits for its own turn.
+    void retryPendingCloudWork(req.recordId);
+    return { stored: true, audioUploadStatus, recordUploadStatus, cloudPending: cloud.cloudPending };
   } catch (err) {
     log.error('could not save the record', err);
     return { stored: false, reason: 'row' };

@@ -6,6 +6,7 @@ import type { SqlRow } from '../../runtime';
 import { createLog } from '../../utils/log';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { signedInUserId } from '../account';
+import { endRecoveredCloudCopy } from './cloud-retry';
 import { escapeSentences, generateRecordShotContent, transcriptLength } from './content';
 import { readTranscriptCache, removeTranscriptCache, type TranscriptKind } from './transcript-cache';
 import { readRecordRow, readTranslateRecordRow, RecordCategory, type MeetingParagraph, type RecordRow, type TranslateRecordRow } from './types';
@@ -168,9 +169,14 @@ const interpretation: Flavour = {
   },
 };
 
-/** Completes one unfinished meeting row from its cached transcript. Never rejects. */
-export function AutoSaveNotCompleteRecord(row: RecordRow): Promise<RecoveryOutcome> {
-  return complete(row, meeting);
+/**
+ * Completes one unfinished meeting row from its cached transcript, then ends its cloud record.
+ * Never rejects.
+ */
+export async function AutoSaveNotCompleteRecord(row: RecordRow): Promise<RecoveryOutcome> {
+  const outcome = await complete(row, meeting);
+  if (outcome === 'completed') await endRecoveredCloudCopy(row.id);
+  return outcome;
 }
 
 /** Completes one unfinished interpretation row. Never rejects. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ContentSender } from '../../../src/pages/recordDetail/content-sender';
+import { ContentSender } from '../../../src/store/record/content-sender';
 import { TranscriptKeeper } from '../../../src/pages/recordDetail/transcript-keeper';
 import type { RecordingTextEntry, RecordingTextItem } from '../../../src/shared/records';
 import type { MeetingParagraph } from '../../../src/store/record/types';

@@ -1,12 +1,14 @@
-import { RecordStatus } from '../../../src/db/enums';
+import { RecordStatus, RecordUploadStatus } from '../../../src/db/enums';
 import { selectRecords } from '../../../src/db/record';
-import { ContentSender } from '../../../src/pages/recordDetail/content-sender';
-import { emptyTranscript, reduceTranscript, type TranscriptEvent, type TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
-import { insertStartRow } from '../../../src/pages/recordDetail/record-row';
+import { ContentSender } from '../../../src/store/record/content-sender';
+import { emptyTranscript, endCurrentAt, reduceTranscript, type TranscriptEvent, type TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
+import type { SaveRequest } from '../../../src/pages/recordDetail/save-pipeline';
+import { insertStartRow, setRemoteState } from '../../../src/pages/recordDetail/record-row';
 import { TranscriptKeeper } from '../../../src/pages/recordDetail/transcript-keeper';
 import { rt } from '../../../src/runtime';
-import type { RecordingTextItem } from '../../../src/shared/records';
+import { RECORD_PATHS, type RecordingTextItem } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
+import { recordServiceBase } from '../../../src/store/record/remote';
 import { readRecordRow, type RecordRow } from '../../../src/store/record/types';
 import { getDocPath } from '../../../src/utils/plus/io';
 import { quenloUtils } from '../../../src/utils/tool/QuenloUtils';
@@ -66,6 +68,7 @@ export async function recording(userId: number, opts: { cloud: boolean; ms?: num
       transLanguage: '',
     });
     sender.setRemoteId(id);
+    await setRemoteState(recordId, RecordUploadStatus.EInfoInsertSuccess, id);
   }
   const keeper = new TranscriptKeeper((list) => recordStore.cacheTranscript('meeting', userId, recordId, list), () => undefined);
   return { recordId, folder, filename, pcmPath: folder + filename, wavPath: (folder + filename).replace(/\.pcm$/, '.wav'), sender, keeper };
@@ -76,9 +79,39 @@ export async function rowOf(id: string): Promise<RecordRow | undefined> {
   return row ? readRecordRow(row) : undefined;
 }
 
-/** The cloud record's audio URL and sentences as the service keeps them. */
-export async function cloudOf(id: string): Promise<{ audioUrl: string; sentences: string[]; items: RecordingTextItem[] }> {
+/** The cloud record's audio URL, sentences and whether its meeting ended, as the service keeps them. */
+export async function cloudOf(id: string): Promise<{ audioUrl: string; sentences: string[]; items: RecordingTextItem[]; ended: boolean }> {
   const body = (await recordStore.requestCloudRecordContent(id)) as { data: { info: { audioUrl: string }; list: { content: string; contentIndex: number }[] } };
   const items = body.data.list.map((e) => JSON.parse(e.content) as RecordingTextItem);
-  return { audioUrl: body.data.info.audioUrl, sentences: items.map((i) => i.paraText), items };
+  const status = await rt.http.request({ url: `${recordServiceBase()}${RECORD_PATHS.status}?recordingId=${encodeURIComponent(id)}` });
+  const ended = (status.data as { data: { end: boolean } | null }).data?.end === true;
+  return { audioUrl: body.data.info.audioUrl, sentences: items.map((i) => i.paraText), items, ended };
+}
+
+/** The save dialog's values for a recording of 65 seconds. */
+export function saveRequestOf(r: Recording, transcript: TranscriptState, userId: number | null): SaveRequest {
+  return {
+    recordId: r.recordId,
+    userId,
+    pcmPath: r.pcmPath,
+    wavPath: r.wavPath,
+    recordTitle: "Tom's 周会",
+    remark: '备注',
+    location: '',
+    recordDate: Date.UTC(2026, 0, 1, 1, 30, 0),
+    recordDuration: '00:01:05',
+    rawLanguage: 'cn',
+    transcript: endCurrentAt(transcript, 65),
+    levels: [3, 40, 7],
+    sender: r.sender,
+    keeper: r.keeper,
+  };
+}
+
+/** Two speakers; paragraph 0 closes (and is sent while recording), paragraph 1 is current. */
+export function twoSpeakers(r: Recording): TranscriptState {
+  return transcriptOf([final('大家好。', '1', 3), final('开始吧。', '2', 6), final('好的。', '2', 9)], (i, s) => {
+    const p = s.paragraphs[i];
+    if (p) r.sender.paragraphClosed(i, p);
+  });
 }

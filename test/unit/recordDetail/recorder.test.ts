@@ -12,6 +12,7 @@ import { setUpDb } from '../../support/records';
 import { answerWith, passThrough, reply, sent, useRecordHost } from '../../support/record-host';
 import { RECORD_PATHS } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
+import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { quenloUtils } from '../../../src/utils/tool/QuenloUtils';
 import { cloudOf, rowOf } from './fixtures';
 
@@ -212,6 +213,22 @@ describe('the meeting recorder', () => {
     expect((await cloudOf(rec.sender.recordingId)).sentences).toEqual(['你好。']);
     expect(presentParagraphs(rec.transcript.value)[1]?.certaintyParas[0]).toMatchObject({ timeStamp: 20, endTimeStamp: 22 });
     expect(rec.language.meeting).toBe('cn');
+  });
+
+  it.each([
+    ['reachable', '保存成功'],
+    ['down', '记录已保存到本机，尚未同步到云端'],
+  ])('saves with the record service %s, opens the viewer and toasts "%s"', async (service, title) => {
+    const { rec, relay } = await started(7);
+    await until(async () => (await rowOf(rec.recordId))?.recordUploadStatus === RecordUploadStatus.EInfoInsertSuccess);
+    rec.onChunk(audio(3));
+    relay.say({ result: '你好。', end: 3 });
+    rec.finish();
+    if (service === 'down') setRecordServiceBase(host.downBase());
+    await rec.save({ recordTitle: '周会', recordDuration: '00:00:03', remark: '', filename: rec.pcmPath.replace(/\.pcm$/, '.wav'), location: '' });
+    expect(getRt().nav.getCurrentPages().at(-1)?.route).toBe('pages/recordListDetail/recordListDetail');
+    expect(getRt().fake.toasts.map((t) => t.title)).toEqual([title]);
+    expect((await rowOf(rec.recordId))?.status).toBe(RecordStatus.Done);
   });
 
   it('holds Back while recording for the leave dialog, and "不保存" discards and goes back', async () => {

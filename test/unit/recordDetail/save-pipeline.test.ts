@@ -1,47 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AudioUploadStatus, RecordStatus, RecordUploadStatus } from '../../../src/db/enums';
 import { deleteRecord } from '../../../src/db/record';
-import { discardRecording, saveRecording, type SaveRequest } from '../../../src/pages/recordDetail/save-pipeline';
-import { endCurrentAt, type TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
+import { discardRecording, saveRecording } from '../../../src/pages/recordDetail/save-pipeline';
+import type { TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
 import type { Platform } from '../../../src/runtime';
 import { RECORD_PATHS } from '../../../src/shared/records';
 import { UPLOAD_PATH } from '../../../src/shared/upload';
 import { recordStore } from '../../../src/store/record';
+import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { readTranscriptCache } from '../../../src/store/record/transcript-cache';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../../support/records';
 import { answerWith, passThrough, reply, sent, useRecordHost } from '../../support/record-host';
-import { cloudOf, final, recording, rowOf, transcriptOf, type Recording } from './fixtures';
+import { cloudOf, recording, rowOf, saveRequestOf, twoSpeakers, type Recording } from './fixtures';
 
 const host = useRecordHost();
 const UID = 7;
-
-function request(r: Recording, transcript: TranscriptState, userId: number | null = UID): SaveRequest {
-  return {
-    recordId: r.recordId,
-    userId,
-    pcmPath: r.pcmPath,
-    wavPath: r.wavPath,
-    recordTitle: "Tom's 周会",
-    remark: '备注',
-    location: '',
-    recordDate: Date.UTC(2026, 0, 1, 1, 30, 0),
-    recordDuration: '00:01:05',
-    rawLanguage: 'cn',
-    transcript: endCurrentAt(transcript, 65),
-    levels: [3, 40, 7],
-    sender: r.sender,
-    keeper: r.keeper,
-  };
-}
-
-/** Two speakers; paragraph 0 closes (and is sent while recording), paragraph 1 is current. */
-function meeting(r: Recording): TranscriptState {
-  return transcriptOf([final('大家好。', '1', 3), final('开始吧。', '2', 6), final('好的。', '2', 9)], (i, s) => {
-    const p = s.paragraphs[i];
-    if (p) r.sender.paragraphClosed(i, p);
-  });
-}
+const request = (r: Recording, transcript: TranscriptState, userId: number | null = UID) => saveRequestOf(r, transcript, userId);
+const meeting = twoSpeakers;
 
 describe.each<[Platform]>([['android'], ['ios']])('saving a meeting on %s', (platform) => {
   const getRt = useFakeRuntime({ platform, http: passThrough });
@@ -60,7 +36,7 @@ describe.each<[Platform]>([['android'], ['ios']])('saving a meeting on %s', (pla
     expect((await readTranscriptCache('meeting', UID)).state).toBe('found');
     const outcome = await saveRecording(request(r, transcript));
 
-    expect(outcome).toEqual({ stored: true, audioUploadStatus: AudioUploadStatus.EUploadSuccess, recordUploadStatus: RecordUploadStatus.EContentInsertSuccess });
+    expect(outcome).toEqual({ stored: true, audioUploadStatus: AudioUploadStatus.EUploadSuccess, recordUploadStatus: RecordUploadStatus.EContentInsertSuccess, cloudPending: false });
     const row = await rowOf(r.recordId);
     expect(row).toMatchObject({ status: RecordStatus.Done, recordTitle: "Tom''s 周会", filename: r.wavPath, recordDuration: '00:01:05', category: '2', shortContent: '大家好。' });
     expect(JSON.parse(row!.content)).toMatchObject([
@@ -71,6 +47,7 @@ describe.each<[Platform]>([['android'], ['ios']])('saving a meeting on %s', (pla
     const cloud = await cloudOf(r.sender.recordingId);
     expect(cloud.sentences).toEqual(['大家好。', '开始吧。', '好的。']);
     expect(cloud.audioUrl).toMatch(/\.wav$/);
+    expect(cloud.ended).toBe(true);
     expect(await getRt().storage.get(recordStore.meetingRecordFilePathStorageKey)).toBeUndefined();
     expect((await readTranscriptCache('meeting', UID)).state).toBe('absent');
   });
@@ -83,13 +60,23 @@ describe.each<[Platform]>([['android'], ['ios']])('saving a meeting on %s', (pla
     expect(await getRt().storage.get(recordStore.meetingRecordFilePathStorageKey)).toEqual({ folder: r.folder, filename: r.filename });
   });
 
-  it('goes on without the audio when the upload fails', async () => {
+  it('goes on without the audio when the upload fails, and still ends the cloud record', async () => {
     answerWith((req) => (req.url.includes(UPLOAD_PATH) ? reply({ code: 500, success: false, data: null }, 500) : undefined));
     const r = await recording(UID, { cloud: true });
     const outcome = await saveRecording(request(r, meeting(r)));
-    expect(outcome).toMatchObject({ stored: true, audioUploadStatus: AudioUploadStatus.EUploadFail, recordUploadStatus: RecordUploadStatus.EContentInsertSuccess });
+    expect(outcome).toMatchObject({ stored: true, audioUploadStatus: AudioUploadStatus.EUploadFail, recordUploadStatus: RecordUploadStatus.EContentInsertSuccess, cloudPending: true });
     expect(await rowOf(r.recordId)).toMatchObject({ status: RecordStatus.Done, audioUploadStatus: AudioUploadStatus.EUploadFail });
-    expect((await cloudOf(r.sender.recordingId)).audioUrl).toBe('');
+    expect(await cloudOf(r.sender.recordingId)).toMatchObject({ audioUrl: '', ended: true, sentences: ['大家好。', '开始吧。', '好的。'] });
+  });
+
+  it('with the record service down keeps the record on the device and says what the cloud lacks', async () => {
+    const r = await recording(UID, { cloud: true });
+    setRecordServiceBase(host.downBase());
+    const outcome = await saveRecording(request(r, meeting(r)));
+    expect(outcome).toEqual({ stored: true, audioUploadStatus: AudioUploadStatus.EUploadFail, recordUploadStatus: RecordUploadStatus.EContentInsertFail, cloudPending: true });
+    expect(await rowOf(r.recordId)).toMatchObject({ status: RecordStatus.Done, audioUploadStatus: AudioUploadStatus.EUploadFail, recordUploadStatus: RecordUploadStatus.EContentInsertFail });
+    setRecordServiceBase(host.base());
+    expect(await cloudOf(r.sender.recordingId)).toMatchObject({ audioUrl: '', ended: false });
   });
 
   it('reports the content step failed when a paragraph could not be sent, and sends a failed one again', async () => {
@@ -106,14 +93,19 @@ describe.each<[Platform]>([['android'], ['ios']])('saving a meeting on %s', (pla
     answerWith((req) => (req.url.includes(RECORD_PATHS.textAddBatch) ? reply({ code: 500, success: false, data: null }) : undefined));
     const r2 = await recording(UID, { cloud: true });
     const failed = await saveRecording(request(r2, meeting(r2)));
-    expect(failed).toMatchObject({ stored: true, recordUploadStatus: RecordUploadStatus.EInfoInsertFail });
-    expect(await rowOf(r2.recordId)).toMatchObject({ status: RecordStatus.Done, recordUploadStatus: RecordUploadStatus.EInfoInsertFail });
+    // The cloud record exists: the transcript is what failed.
+    expect(failed).toMatchObject({ stored: true, recordUploadStatus: RecordUploadStatus.EContentInsertFail, cloudPending: true });
+    expect(await rowOf(r2.recordId)).toMatchObject({ status: RecordStatus.Done, recordUploadStatus: RecordUploadStatus.EContentInsertFail });
   });
 
-  it('without a cloud record sends nothing and stores EInfoInsertFail', async () => {
-    const r = await recording(UID, { cloud: false });
-    const outcome = await saveRecording(request(r, meeting(r)));
-    expect(outcome).toMatchObject({ stored: true, audioUploadStatus: AudioUploadStatus.EUploadSuccess, recordUploadStatus: RecordUploadStatus.EInfoInsertFail });
+  it.each([
+    ['a user, whose record is then not in the cloud', UID, true],
+    ['a visitor, who has no cloud', -5, false],
+  ])('without a cloud record, for %s, sends nothing and stores EInfoInsertFail', async (_who, userId, cloudPending) => {
+    host.signIn(userId);
+    const r = await recording(userId, { cloud: false });
+    const outcome = await saveRecording(request(r, meeting(r), userId));
+    expect(outcome).toEqual({ stored: true, audioUploadStatus: AudioUploadStatus.EUploadSuccess, recordUploadStatus: RecordUploadStatus.EInfoInsertFail, cloudPending });
     expect(sent.filter((p) => p === RECORD_PATHS.textAddBatch || p === RECORD_PATHS.update)).toEqual([]);
   });
 
@@ -134,11 +126,13 @@ describe('saving where the platform has no uploader', () => {
     host.signIn(UID);
   });
 
-  it('counts an empty URL as no audio and sends no empty audio URL', async () => {
+  it('counts an empty URL as no audio, and still updates and ends the cloud record', async () => {
     const r = await recording(UID, { cloud: true });
     const outcome = await saveRecording(request(r, meeting(r)));
-    expect(outcome).toMatchObject({ stored: true, audioUploadStatus: AudioUploadStatus.EUploadFail });
-    expect(sent).not.toContain(RECORD_PATHS.update);
+    expect(outcome).toMatchObject({ stored: true, audioUploadStatus: AudioUploadStatus.EUploadFail, recordUploadStatus: RecordUploadStatus.EContentInsertSuccess, cloudPending: true });
+    expect(await cloudOf(r.sender.recordingId)).toMatchObject({ audioUrl: '', ended: true });
+    const [summary] = (await recordStore.requestSaveCloudRecord(UID)) as { duration: number; foreword: string }[];
+    expect(summary).toMatchObject({ duration: 65, foreword: '大家好。' });
   });
 });
 

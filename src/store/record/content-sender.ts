@@ -1,6 +1,6 @@
 import { lookupMessage } from '../../i18n';
 import type { RecordingTextEntry, RecordingTextItem } from '../../shared/records';
-import type { MeetingParagraph } from '../../store/record/types';
+import type { MeetingParagraph } from './types';
 import { formatDate } from '../../utils/date';
 import { createLog } from '../../utils/log';
 
@@ -8,7 +8,7 @@ import { createLog } from '../../utils/log';
 // most once at a time: one closed before the cloud record existed waits for its id, and the save
 // sends what is left (awaiting sends still under way instead of sending them again).
 
-const log = createLog('pages/recordDetail/contentSender');
+const log = createLog('store/record/contentSender');
 
 export type BatchSend = (list: RecordingTextEntry[]) => Promise<unknown>;
 
