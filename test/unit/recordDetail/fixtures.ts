@@ -9,6 +9,7 @@ import { rt } from '../../../src/runtime';
 import { RECORD_PATHS, type RecordingTextItem } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
 import { recordServiceBase } from '../../../src/store/record/remote';
+import { recordHeaders } from '../../../src/store/record/remote-http';
 import { readRecordRow, type RecordRow } from '../../../src/store/record/types';
 import { getDocPath } from '../../../src/utils/plus/io';
 import { quenloUtils } from '../../../src/utils/tool/QuenloUtils';
@@ -83,7 +84,7 @@ export async function rowOf(id: string): Promise<RecordRow | undefined> {
 export async function cloudOf(id: string): Promise<{ audioUrl: string; sentences: string[]; items: RecordingTextItem[]; ended: boolean }> {
   const body = (await recordStore.requestCloudRecordContent(id)) as { data: { info: { audioUrl: string }; list: { content: string; contentIndex: number }[] } };
   const items = body.data.list.map((e) => JSON.parse(e.content) as RecordingTextItem);
-  const status = await rt.http.request({ url: `${recordServiceBase()}${RECORD_PATHS.status}?recordingId=${encodeURIComponent(id)}` });
+  const status = await rt.http.request({ url: `${recordServiceBase()}${RECORD_PATHS.status}?recordingId=${encodeURIComponent(id)}`, headers: await recordHeaders() });
   const ended = (status.data as { data: { end: boolean } | null }).data?.end === true;
   return { audioUrl: body.data.info.audioUrl, sentences: items.map((i) => i.paraText), items, ended };
 }
