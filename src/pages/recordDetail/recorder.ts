@@ -14,6 +14,7 @@ import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { newId } from '../../utils/newId';
 import { sizeText } from '../../utils/tool/wav-room';
 import { createCloudRecord, endCapture, monitor, startCapture } from '../../store/record/capture';
+import { checkRecordingStart, takePassedStartChecks } from '../../store/record/start-checks';
 import { ContentSender } from './content-sender';
 import { emptyTranscript, endCurrentAt, presentParagraphs, reduceTranscript, type TranscriptEvent, type TranscriptState } from './paragraphs';
 import { insertStartRow, setRemoteState } from './record-row';
@@ -30,6 +31,8 @@ export const ROW_INSERT_DELAY_MS = 50;
 export const SAVE_DIALOG_DELAY_MS = 300;
 export const TOGGLE_DEBOUNCE_MS = 600;
 export const BYTES_PER_MS = 32;
+export const RECORDER_ROUTE = 'pages/recordDetail/recordDetail';
+const MAIN_ROUTE = '/pages/composePage/composePage';
 /** Shown once when the running transcript could not be kept for a recovery. */
 export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
 
@@ -60,6 +63,18 @@ function toast(key: string): void {
 
 function idleKeeper(): TranscriptKeeper {
   return new TranscriptKeeper(() => Promise.resolve(true), () => undefined);
+}
+
+/** Leaves the recorder that didn't start, unless a check opened a page over it (the login's). */
+async function closeUnstarted(): Promise<void> {
+  const pages = rt.nav.getCurrentPages();
+  if (pages.at(-1)?.route !== RECORDER_ROUTE) return;
+  try {
+    if (pages.length > 1) await rt.nav.navigateBack();
+    else await rt.nav.reLaunch(MAIN_ROUTE);
+  } catch (err) {
+    log.error('leaving the recorder failed', err);
+  }
 }
 
 export class MeetingRecorder {
@@ -146,6 +161,23 @@ export class MeetingRecorder {
     log.error('the audio could not be written; the recording stops');
     rt.ui.showToast({ title: texts.storageFull, icon: 'none' });
     this.finish();
+  }
+
+  /**
+   * The page's start. Opened by its address alone (typed in the browser), it runs the records
+   * tab's checks itself and closes when one fails.
+   */
+  async open(): Promise<void> {
+    if (!takePassedStartChecks()) {
+      const check = await checkRecordingStart();
+      if (check !== 'passed') {
+        if (check === 'micRefused') toast('system.openMicroError');
+        this.state.value = RecordStatus.Done;
+        await closeUnstarted();
+        return;
+      }
+    }
+    await this.startOrResume();
   }
 
   /** A new recording, or the resume of a paused one. */

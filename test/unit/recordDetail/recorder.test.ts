@@ -12,6 +12,7 @@ import { passThrough, sent, useRecordHost } from '../../support/record-host';
 import { RECORD_PATHS } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
 import { quenloUtils } from '../../../src/utils/tool/QuenloUtils';
+import { notePassedStartChecks, takePassedStartChecks } from '../../../src/store/record/start-checks';
 import { cloudOf, rowOf } from './fixtures';
 
 // The recorder's logic on the fake clock, with a relay the test speaks for.
@@ -256,7 +257,7 @@ describe('the meeting recorder', () => {
     expect([mic.capturing, relay.working]).toEqual([capturing, capturing]);
     expect(getRt().fake.toasts.map((t) => t.title)).toEqual(toasts);
     // Nothing of an unstarted recording is left for the recovery or the centre button.
-    await until(async () => row || !(await getRt().fs.exists(getRt().fs.relativePath(rec.pcmPath))));
+    await until(async () => (await getRt().fs.exists(getRt().fs.relativePath(rec.pcmPath))) === row);
     expect(await getRt().fs.exists(getRt().fs.relativePath(rec.pcmPath))).toBe(row);
     rec.togglePause();
     await getRt().fake.clock.advance(600);
@@ -289,5 +290,56 @@ describe('the meeting recorder', () => {
     await rec.save(values);
     expect(await rowOf(rec.recordId)).toMatchObject({ status: RecordStatus.Done, recordTitle: '周会' });
     expect((await getRt().fs.stat(getRt().fs.relativePath(values.filename)))?.size).toBe(44 + 1280 * 25);
+  });
+});
+
+describe('the recorder opened by its address', () => {
+  const MAIN = 'pages/composePage/composePage';
+  const routes = () => getRt().fake.stack.pages.map((p) => p.route);
+
+  beforeEach(async () => {
+    takePassedStartChecks();
+    await getRt().nav.reLaunch(`/${MAIN}`);
+    await getRt().nav.navigateTo('/pages/recordDetail/recordDetail?asrlang=cn');
+  });
+
+  it.each([
+    { name: 'nobody signed in', arrange: () => host.signIn(null), toast: '当前账号异常，请重新登录！' },
+    { name: 'no network', arrange: () => getRt().fake.setNetworkReply({ networkType: 'none' }), toast: '网络异常，请检查后重试' },
+    {
+      name: 'the microphone refused',
+      arrange: () => (getRt().fake.system.permissions = (asked) => ({ granted: [], deniedPresent: [...asked], deniedAlways: [] })),
+      toast: '打开麦克风失败',
+    },
+  ])('runs the records tab’s checks itself and records nothing with $name', async ({ arrange, toast }) => {
+    host.signIn(VISITOR);
+    arrange();
+    const rec = new MeetingRecorder('cn', new FakeRelay());
+    made.push(rec);
+    await rec.open();
+    await getRt().fake.clock.advance(100);
+    expect([rec.recordId, rec.state.value, fakeRecorder(getRt()).capturing]).toEqual(['', RecordStatus.Done, false]);
+    expect(getRt().fake.toasts.map((t) => t.title)).toEqual([toast]);
+    expect(routes()).toEqual([MAIN]);
+  });
+
+  it('records at once when the checks passed, and after them when the tab had already run them', async () => {
+    host.signIn(VISITOR);
+    const checked = new MeetingRecorder('cn', new FakeRelay());
+    made.push(checked);
+    await checked.open();
+    await getRt().fake.clock.advance(50);
+    expect(checked.state.value).toBe(RecordStatus.Recording);
+    checked.dispose();
+
+    // The tab's checks passed a moment ago; the network has gone since, which the save copes with.
+    getRt().fake.setNetworkReply({ networkType: 'none' });
+    notePassedStartChecks();
+    const fromTab = new MeetingRecorder('cn', new FakeRelay());
+    made.push(fromTab);
+    await fromTab.open();
+    await getRt().fake.clock.advance(50);
+    expect(fromTab.state.value).toBe(RecordStatus.Recording);
+    expect(routes()).toEqual([MAIN, 'pages/recordDetail/recordDetail']);
   });
 });
