@@ -241,6 +241,8 @@ export class MeetingRecorder {
     await quenloUtils.savePcmFile();
     const steps = [removeFile(this.pcmPath), removePersisted(meetingRecordFilePath), recordStore.clearTranscriptCache('meeting', userId)];
     for (const r of await Promise.allSettled(steps)) if (r.status === 'rejected') log.warn('cleaning up an unstarted recording did not finish', r.reason);
+    // Nothing is left to save: the finish button must not offer it.
+    this.recordId = '';
     this.later(SAVE_DIALOG_DELAY_MS, () => void rt.nav.navigateBack());
   }
 

@@ -250,10 +250,11 @@ describe('the meeting recorder', () => {
     let refused = 0;
     sqlite.execute = (name, sql, params) => (/^INSERT INTO record_list/i.test(sql) && refused++ < failures ? Promise.reject(new Error('disk I/O error')) : execute(name, sql, params));
     const { rec, relay } = await started(VISITOR);
+    const id = rec.recordId;
     await until(() => rec.state.value !== RecordStatus.Halt);
     const mic = fakeRecorder(getRt());
     expect(rec.state.value).toBe(state);
-    expect((await rowOf(rec.recordId)) !== undefined).toBe(row);
+    expect((await rowOf(id)) !== undefined).toBe(row);
     expect([mic.capturing, relay.working]).toEqual([capturing, capturing]);
     expect(getRt().fake.toasts.map((t) => t.title)).toEqual(toasts);
     // Nothing of an unstarted recording is left for the recovery or the centre button.
