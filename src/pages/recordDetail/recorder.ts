@@ -243,7 +243,7 @@ export class MeetingRecorder {
     for (const r of await Promise.allSettled(steps)) if (r.status === 'rejected') log.warn('cleaning up an unstarted recording did not finish', r.reason);
     // Nothing is left to save: the finish button must not offer it.
     this.recordId = '';
-    this.later(SAVE_DIALOG_DELAY_MS, () => void rt.nav.navigateBack());
+    this.later(SAVE_DIALOG_DELAY_MS, () => void closeUnstarted());
   }
 
   private async insertRow(startTime: number, userId: number): Promise<void> {
