@@ -11,6 +11,11 @@ type Data = Uint8Array | string;
 export class FakeFs implements FsModule {
   readonly paths: FsPaths;
   private readonly writers = new Set<FakeWriter>();
+  /**
+   * Bytes left to write, settable by a test; null is a disk without a limit, and unknown to
+   * freeSpace. Writes count it down and fail (ENOSPC) past it; removals give nothing back.
+   */
+  freeBytes: number | null = null;
 
   constructor(base: string) {
     this.paths = new FsPaths(base);
@@ -68,6 +73,7 @@ export class FakeFs implements FsModule {
   writeFile(path: string, data: Data): Promise<void> {
     return this.run('writeFile', path, async (file) => {
       await mkdir(dirname(file), { recursive: true });
+      this.take(data);
       await writeFile(file, data);
     });
   }
@@ -75,6 +81,7 @@ export class FakeFs implements FsModule {
   appendFile(path: string, data: Data): Promise<void> {
     return this.run('appendFile', path, async (file) => {
       await mkdir(dirname(file), { recursive: true });
+      this.take(data);
       await appendFile(file, data);
     });
   }
@@ -83,7 +90,7 @@ export class FakeFs implements FsModule {
     return this.run('openWriter', path, async (file) => {
       await mkdir(dirname(file), { recursive: true });
       const handle = await open(file, opts?.append ? 'a' : 'w');
-      const writer = new FakeWriter(handle, (await handle.stat()).size, () => this.writers.delete(writer));
+      const writer = new FakeWriter(handle, (await handle.stat()).size, () => this.writers.delete(writer), (data) => this.take(data));
       this.writers.add(writer);
       return writer;
     });
@@ -150,6 +157,18 @@ export class FakeFs implements FsModule {
     return pathToFileURL(this.paths.resolve(path, 'toUrl')).href;
   }
 
+  async freeSpace(): Promise<number | null> {
+    return this.freeBytes;
+  }
+
+  /** Counts a write against the free bytes; a write that doesn't fit writes nothing. */
+  private take(data: Data): void {
+    if (this.freeBytes === null) return;
+    const size = typeof data === 'string' ? Buffer.byteLength(data) : data.byteLength;
+    if (size > this.freeBytes) throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    this.freeBytes -= size;
+  }
+
   async dispose(): Promise<void> {
     for (const w of [...this.writers]) await w.close();
   }
@@ -173,6 +192,7 @@ class FakeWriter implements FileWriter {
     private readonly handle: FileHandle,
     public size: number,
     private readonly onClose: () => void,
+    private readonly take: (data: Data) => void,
   ) {}
 
   write(data: Data): Promise<void> {
@@ -180,6 +200,7 @@ class FakeWriter implements FileWriter {
     const bytes = typeof data === 'string' ? Buffer.from(data) : data;
     // Writes keep their order even when the caller doesn't wait for each one.
     const done = this.queue.then(async () => {
+      this.take(bytes);
       await this.handle.write(bytes);
       this.size += bytes.byteLength;
     });

@@ -98,6 +98,8 @@ export interface FakeRuntime extends Runtime {
     camera: FakeCamera;
     /** The user at the WeChat and Apple authorisation screens: arrange the next code, Apple user or refusal. */
     auth: FakeAuth;
+    /** Bytes left on the disk (null: no limit, and freeSpace can't tell); writes past it fail. */
+    freeBytes: number | null;
     /** Closes databases and sockets; removes the temp folder unless fsRoot was given. */
     dispose(): Promise<void>;
   };
@@ -159,6 +161,12 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
     nativePlugins: { set: (name, module) => native.override(name, module as NativeModules[typeof name] | undefined) },
     camera: media.camera,
     auth,
+    get freeBytes() {
+      return fs.freeBytes;
+    },
+    set freeBytes(bytes) {
+      fs.freeBytes = bytes;
+    },
     dispose: async () => {
       if (disposed) return;
       disposed = true;

@@ -30,9 +30,10 @@ export function signIn(userId: number): void {
 }
 
 /** A PCM file of a second of silence in the user's folder; its absolute path. */
-export async function pcmFile(userId: number, name: string): Promise<string> {
+/** A PCM file of one second of audio, or of `bytes`. */
+export async function pcmFile(userId: number, name: string, bytes = 32000): Promise<string> {
   const path = `_doc/${userId}/${name}.pcm`;
-  await rt.fs.writeFile(path, new Uint8Array(32000));
+  await rt.fs.writeFile(path, new Uint8Array(bytes));
   return rt.fs.absolutePath(path);
 }
 
@@ -115,6 +116,10 @@ export interface StartedRowFields {
   deleted?: number;
   rawLanguage?: string;
   translateLanguage?: string;
+  /** As a save stopped part-way leaves them. */
+  recordTitle?: string;
+  remark?: string;
+  remoteRecordId?: string;
 }
 
 /** A row as a recorder inserts it when a recording starts: no title, transcript or duration yet. */
@@ -131,6 +136,9 @@ function startedRow(spec: StartedRowFields): RecordRow {
     filename: spec.filename,
     status: spec.status ?? 4,
     userid: spec.userid ?? USER,
+    recordTitle: spec.recordTitle ?? '',
+    remark: spec.remark ?? '',
+    ...(spec.remoteRecordId === undefined ? {} : { remoteRecordId: spec.remoteRecordId }),
   });
 }
 

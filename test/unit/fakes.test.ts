@@ -218,6 +218,21 @@ describe('fake runtime controls', () => {
     expect(() => f.fs.relativePath(join(f.fake.root, 'elsewhere', 'x'))).toThrow(RuntimeError);
     expect(() => f.fs.relativePath(`${f.fake.root}/doc/../../x`)).toThrow(RuntimeError);
   });
+
+  it('fills its disk: writes count the free bytes down and one past them fails, writing nothing', async () => {
+    const f = fake();
+    expect(await f.fs.freeSpace()).toBeNull();
+    f.fake.freeBytes = 10;
+    await f.fs.writeFile('_doc/a.bin', new Uint8Array(4));
+    const w = await f.fs.openWriter('_doc/b.pcm', { append: true });
+    await w.write(new Uint8Array(4));
+    expect(await f.fs.freeSpace()).toBe(2);
+    await expect(w.write(new Uint8Array(3))).rejects.toMatchObject({ code: 'ENOSPC' });
+    await expect(f.fs.appendFile('_doc/a.bin', 'xyz')).rejects.toMatchObject({ code: 'ENOSPC' });
+    await w.close();
+    expect((await f.fs.stat('_doc/b.pcm'))?.size).toBe(4);
+    expect((await f.fs.stat('_doc/a.bin'))?.size).toBe(4);
+  });
 });
 
 describe('fake http', () => {

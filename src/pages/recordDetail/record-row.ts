@@ -94,6 +94,11 @@ export async function writeSavedRow(id: string, userid: number, saved: SavedRow)
   await insertRecord(Object.keys(row).join(','), Object.values(row));
 }
 
+/** The save dialog's texts, escaped, written before anything else of the save can fail or stop. */
+export async function writeTypedTexts(id: string, recordTitle: string, remark: string): Promise<void> {
+  await updateRecord(['recordTitle', 'remark'], [recordTitle, remark], 'id = ?', [id]);
+}
+
 export async function setRemoteState(id: string, recordUploadStatus: RecordUploadStatus, remoteRecordId: string): Promise<void> {
   await updateRecord(['recordUploadStatus', 'remoteRecordId'], [recordUploadStatus, remoteRecordId], 'id = ?', [id]);
 }

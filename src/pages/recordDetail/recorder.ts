@@ -4,15 +4,17 @@ import { lookupMessage } from '../../i18n';
 import { rt, type TimerId } from '../../runtime';
 import type { RecorderEvent } from '../../runtime/native/plugins/zk-recorder';
 import { accountStore } from '../../store/account';
-import { meetingRecordFilePath, readPersisted, writePersisted } from '../../store/persisted';
+import { meetingRecordFilePath, removePersisted, writePersisted } from '../../store/persisted';
 import { recordStore } from '../../store/record';
 import { asrLanguageOf } from '../../utils/asr/languages';
 import { aliyunAsrTool, type RelayCallback, type RelayResult } from '../../utils/asr/QALiYunLongAsrTool';
 import { createLog } from '../../utils/log';
-import { getDocPath } from '../../utils/plus/io';
+import { getDocPath, removeFile } from '../../utils/plus/io';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { newId } from '../../utils/newId';
+import { sizeText } from '../../utils/tool/wav-room';
 import { createCloudRecord, endCapture, monitor, startCapture } from '../../store/record/capture';
+import { checkRecordingStart, takePassedStartChecks } from '../../store/record/start-checks';
 import { ContentSender } from '../../store/record/content-sender';
 import { emptyTranscript, endCurrentAt, presentParagraphs, reduceTranscript, type TranscriptEvent, type TranscriptState } from './paragraphs';
 import { insertStartRow, setRemoteState } from './record-row';
@@ -29,6 +31,8 @@ export const ROW_INSERT_DELAY_MS = 50;
 export const SAVE_DIALOG_DELAY_MS = 300;
 export const TOGGLE_DEBOUNCE_MS = 600;
 export const BYTES_PER_MS = 32;
+export const RECORDER_ROUTE = 'pages/recordDetail/recordDetail';
+const MAIN_ROUTE = '/pages/composePage/composePage';
 /** Shown once when the running transcript could not be kept for a recovery. */
 export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
 
@@ -36,6 +40,10 @@ export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
 const texts = {
   docPathError: '获取应用沙盒文件夹路径时出错',
   relayLost: '实时转写已断开，正在重新连接…',
+  notStarted: '记录创建失败，无法开始录音，请稍后重试',
+  storageFull: '存储空间已满，录音已停止，已录下的内容会保留',
+  noRoomTitle: '存储空间不足',
+  noRoom: (needed: number, free: number) => `保存录音需要 ${sizeText(needed)} 空间，当前可用 ${sizeText(free)}，请清理空间后重试`,
 } as const;
 
 /** The part of the relay client the recorder uses; tests give their own. */
@@ -56,6 +64,18 @@ function toast(key: string): void {
 
 function idleKeeper(): TranscriptKeeper {
   return new TranscriptKeeper(() => Promise.resolve(true), () => undefined);
+}
+
+/** Leaves the recorder that didn't start, unless a check opened a page over it (the login's). */
+async function closeUnstarted(): Promise<void> {
+  const pages = rt.nav.getCurrentPages();
+  if (pages.at(-1)?.route !== RECORDER_ROUTE) return;
+  try {
+    if (pages.length > 1) await rt.nav.navigateBack();
+    else await rt.nav.reLaunch(MAIN_ROUTE);
+  } catch (err) {
+    log.error('leaving the recorder failed', err);
+  }
 }
 
 export class MeetingRecorder {
@@ -85,6 +105,8 @@ export class MeetingRecorder {
   /** The recording's second at which the current relay session began. */
   private sessionStart = 0;
   private limitReached = false;
+  /** The microphone is open: a tap in Halt must not open it a second time. */
+  private capturing = false;
   /** "Don't save" was answered: work still under way must not bring the recording back. */
   private discarded = false;
   private toggleTimer: TimerId | null = null;
@@ -122,11 +144,44 @@ export class MeetingRecorder {
   }
 
   private capture(): boolean {
-    return startCapture((ev) => this.onChunk(ev));
+    quenloUtils.onPcmWriteFailed((path) => this.audioNotWritten(path));
+    this.capturing = startCapture((ev) => this.onChunk(ev));
+    return this.capturing;
   }
 
   private endCapture(): void {
+    this.capturing = false;
     endCapture();
+  }
+
+  /** A full disk: the recording ends with what was written, rather than run on without audio. */
+  private audioNotWritten(path: string): void {
+    if (this.state.value === RecordStatus.Done || this.recordId === '') return;
+    try {
+      if (rt.fs.relativePath(this.pcmPath) !== rt.fs.relativePath(path)) return;
+    } catch {
+      return;
+    }
+    log.error('the audio could not be written; the recording stops');
+    rt.ui.showToast({ title: texts.storageFull, icon: 'none' });
+    this.finish();
+  }
+
+  /**
+   * The page's start. Opened by its address alone (typed in the browser), it runs the records
+   * tab's checks itself and closes when one fails.
+   */
+  async open(): Promise<void> {
+    if (!takePassedStartChecks()) {
+      const check = await checkRecordingStart();
+      if (check !== 'passed') {
+        if (check === 'micRefused') toast('system.openMicroError');
+        this.state.value = RecordStatus.Done;
+        await closeUnstarted();
+        return;
+      }
+    }
+    await this.startOrResume();
   }
 
   /** A new recording, or the resume of a paused one. */
@@ -165,14 +220,40 @@ export class MeetingRecorder {
     this.later(ROW_INSERT_DELAY_MS, () => void this.insertRow(startTime, userId));
   }
 
+  /** The row, tried twice: a capture without a row would record into nothing. */
+  private async insertedRow(startTime: number, userId: number): Promise<boolean> {
+    const row = { id: this.recordId, recordDate: startTime, rawLanguage: this.language.meeting, filename: this.pcmPath, status: this.state.value, userid: userId };
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      try {
+        await insertStartRow(row);
+        return true;
+      } catch (err) {
+        log.error('could not insert the record', attempt, err);
+      }
+    }
+    return false;
+  }
+
+  /** No row could be made: capture stops, its traces go, and the page closes. */
+  private async notStarted(userId: number): Promise<void> {
+    this.endCapture();
+    this.relay.onStop();
+    this.state.value = RecordStatus.Done;
+    this.discarded = true;
+    rt.ui.showToast({ title: texts.notStarted, icon: 'none' });
+    await this.keeper?.stop();
+    await quenloUtils.savePcmFile();
+    const steps = [removeFile(this.pcmPath), removePersisted(meetingRecordFilePath), recordStore.clearTranscriptCache('meeting', userId)];
+    for (const r of await Promise.allSettled(steps)) if (r.status === 'rejected') log.warn('cleaning up an unstarted recording did not finish', r.reason);
+    // Nothing is left to save: the finish button must not offer it.
+    this.recordId = '';
+    this.later(SAVE_DIALOG_DELAY_MS, () => void closeUnstarted());
+  }
+
   private async insertRow(startTime: number, userId: number): Promise<void> {
     if (this.discarded) return;
-    try {
-      await insertStartRow({ id: this.recordId, recordDate: startTime, rawLanguage: this.language.meeting, filename: this.pcmPath, status: this.state.value, userid: userId });
-    } catch (err) {
-      log.error('could not insert the record', err);
-      return;
-    }
+    if (!(await this.insertedRow(startTime, userId))) return this.notStarted(userId);
+    if (this.discarded) return;
     if (this.state.value === RecordStatus.Halt) this.state.value = RecordStatus.Recording;
     monitor('startService');
     if (userId <= 0) return;
@@ -188,8 +269,9 @@ export class MeetingRecorder {
   }
 
   private async resume(): Promise<void> {
-    const stored = await readPersisted(meetingRecordFilePath);
-    if (stored) quenloUtils.createPcmFile(stored.folder, stored.filename);
+    if (this.capturing) return;
+    // This session's own file: the stored path only serves the recovery after a restart.
+    quenloUtils.createPcmFile(this.folder, this.filename);
     this.startSession();
     if (!this.capture()) toast('system.openMicroError');
     this.state.value = RecordStatus.Recording;
@@ -204,12 +286,6 @@ export class MeetingRecorder {
   }
 
   onChunk(ev: RecorderEvent): void {
-    if (!this.limitReached && Math.floor(this.elapsedMs / 1000) >= recordStore.MeetingMaxRecordTime) {
-      this.limitReached = true;
-      toast('recordDetail.timeOverflowTips');
-      this.finish();
-      return;
-    }
     if (ev.type !== 1 || this.state.value === RecordStatus.Done) return;
     this.elapsedMs += Math.trunc(ev.dataLen / BYTES_PER_MS);
     const seconds = Math.floor(this.elapsedMs / 1000);
@@ -219,6 +295,12 @@ export class MeetingRecorder {
     const level = quenloUtils.computeVad(ev.data, ev.dataLen);
     this.level.value = level;
     this.levels.push(level);
+    // The chunk that reaches the limit is kept and sent; the recording ends after it.
+    if (!this.limitReached && seconds >= recordStore.MeetingMaxRecordTime) {
+      this.limitReached = true;
+      toast('recordDetail.timeOverflowTips');
+      this.finish();
+    }
   }
 
   private apply(ev: TranscriptEvent): void {
@@ -279,6 +361,7 @@ export class MeetingRecorder {
     this.timers.clear();
     if (this.toggleTimer !== null) rt.clock.clearTimeout(this.toggleTimer);
     this.endCapture();
+    quenloUtils.onPcmWriteFailed(null);
     this.relay.destroy();
   }
 
@@ -310,6 +393,8 @@ export class MeetingRecorder {
     if (outcome.stored) {
       await rt.nav.redirectTo(`/pages/recordListDetail/recordListDetail?id=${encodeURIComponent(this.recordId)}&refresh=1`);
       rt.ui.showToast({ title: savedToastTitle(outcome), icon: 'none', duration: 1500 });
+    } else if (outcome.reason === 'space') {
+      await rt.ui.showModal({ title: texts.noRoomTitle, content: texts.noRoom(outcome.needed, outcome.free), showCancel: false });
     } else if (outcome.reason !== 'account') {
       await rt.ui.showModal({ title: lookupMessage('record.saveError'), content: lookupMessage('record.saveErrorInfo'), showCancel: false });
     }

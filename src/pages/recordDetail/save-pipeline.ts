@@ -11,9 +11,10 @@ import { createLog } from '../../utils/log';
 import { removeFile } from '../../utils/plus/io';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { escapeForSQL } from '../../utils/textUtils';
+import { wavRoom } from '../../utils/tool/wav-room';
 import type { ContentSender } from '../../store/record/content-sender';
 import { presentParagraphs, type TranscriptState } from './paragraphs';
-import { writeSavedRow } from './record-row';
+import { writeSavedRow, writeTypedTexts } from './record-row';
 import type { TranscriptKeeper } from './transcript-keeper';
 
 // What a save and a discard store: the WAV file, the audio on the record service, the cloud
@@ -45,7 +46,9 @@ export interface SaveRequest {
 export type SaveOutcome =
   | { stored: true; audioUploadStatus: AudioUploadStatus; recordUploadStatus: RecordUploadStatus; cloudPending: boolean }
   /** convert: no WAV, nothing stored; account: nobody signed in; row: the row could not be written. */
-  | { stored: false; reason: 'convert' | 'account' | 'row' };
+  | { stored: false; reason: 'convert' | 'account' | 'row' }
+  /** The WAV file doesn't fit: `needed` bytes, `free` what there is; the PCM stays for a retry. */
+  | { stored: false; reason: 'space'; needed: number; free: number };
 
 const texts = {
   savedOnDeviceOnly: '记录已保存到本机，尚未同步到云端',
@@ -99,14 +102,36 @@ async function saveToCloud(req: SaveRequest, shortContent: string): Promise<Clou
   return { ...cloudStatuses(progress), cloudPending };
 }
 
-export async function saveRecording(req: SaveRequest): Promise<SaveOutcome> {
-  await quenloUtils.savePcmFile();
+/** The typed title and note reach the row first: a stop during the conversion or uploads keeps them. */
+async function keepTypedTexts(req: SaveRequest): Promise<void> {
   try {
+    await writeTypedTexts(req.recordId, escapeForSQL(req.recordTitle), escapeForSQL(req.remark));
+  } catch (err) {
+    log.warn('could not keep the typed title', err);
+  }
+}
+
+/** The WAV beside the PCM file, once there is room for it; the PCM stays either way. */
+async function convertToWav(req: SaveRequest): Promise<SaveOutcome | null> {
+  try {
+    const room = await wavRoom(req.pcmPath);
+    if (room && !room.fits) {
+      log.error('no room for the WAV file', room.needed, room.free);
+      return { stored: false, reason: 'space', needed: room.needed, free: room.free ?? 0 };
+    }
     await quenloUtils.pcm2Wav(req.pcmPath, req.wavPath);
+    return null;
   } catch (err) {
     log.error('PCM to WAV failed', err);
     return { stored: false, reason: 'convert' };
   }
+}
+
+export async function saveRecording(req: SaveRequest): Promise<SaveOutcome> {
+  await quenloUtils.savePcmFile();
+  await keepTypedTexts(req);
+  const unconverted = await convertToWav(req);
+  if (unconverted) return unconverted;
   await removePersisted(meetingRecordFilePath).catch((err: unknown) => log.warn('could not remove the recording path', err));
   const { content, shortContent } = savedContent(req.transcript);
   if (req.userId === null) return { stored: false, reason: 'account' };

@@ -46,4 +46,6 @@ export interface FsModule {
   remove(path: string): Promise<void>;
   /** A URL the page can load (player source, image). */
   toUrl(path: string): Promise<string>;
+  /** Bytes the app may still write; null when the phone can't tell. */
+  freeSpace(): Promise<number | null>;
 }

@@ -37,6 +37,7 @@ export class PcmFileWriter implements PcmWriter {
   /** The file whose write failed in its last session; its chunks are dropped until the next create. */
   private failedPath: string | null = null;
   private readonly pieceBytes: number;
+  private writeFailed: ((path: string) => void) | null = null;
 
   constructor(
     private readonly rt: Pick<Runtime, 'fs' | 'system'>,
@@ -82,6 +83,10 @@ export class PcmFileWriter implements PcmWriter {
       this.push({ kind: 'close' });
     }
     this.push({ kind: 'wav', pcm, wav, completion });
+  }
+
+  onWriteFailed(listener: ((path: string) => void) | null): void {
+    this.writeFailed = listener;
   }
 
   /** The runtime-relative form of an app path; anything outside the app's folders is refused. */
@@ -178,10 +183,6 @@ export class PcmFileWriter implements PcmWriter {
   }
 
   private async convert(pcm: string, wav: string): Promise<boolean> {
-    if (this.failedPath === pcm) {
-      this.rt.system.log('error', `pcmWriter: "${pcm}" lost chunks while recording; not converted to WAV`);
-      return false;
-    }
     let out: FileWriter | null = null;
     try {
       const stat = await this.rt.fs.stat(pcm);
@@ -225,6 +226,13 @@ export class PcmFileWriter implements PcmWriter {
     if (this.failedPath === path) return;
     this.failedPath = path;
     this.rt.system.log('error', `pcmWriter: ${what} "${path}" failed; its later chunks are dropped`, err);
+    const listener = this.writeFailed;
+    if (!listener) return;
+    try {
+      listener(path);
+    } catch (listenerErr) {
+      this.rt.system.log('error', 'pcmWriter: a write-failure listener threw', listenerErr);
+    }
   }
 
   private report(cb: ((ok: boolean) => void) | undefined, ok: boolean): void {

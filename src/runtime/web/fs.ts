@@ -223,6 +223,16 @@ export class WebFs implements FsModule {
     return URL.createObjectURL(await this.file(path, 'toUrl'));
   }
 
+  async freeSpace(): Promise<number | null> {
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      if (typeof quota !== 'number' || typeof usage !== 'number') return null;
+      return Math.max(0, quota - usage);
+    } catch {
+      return null;
+    }
+  }
+
   dispose(): void {
     this.worker.dispose();
   }

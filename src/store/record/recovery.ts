@@ -1,19 +1,23 @@
 import { newestFirst, notDeleted, ofUser, userValues } from '../../db/conditions';
 import { RecordStatus } from '../../db/enums';
-import { selectRecords, updateRecord } from '../../db/record';
-import { selectTranslateRecords, updateTranslateRecord } from '../../db/translate';
+import { deleteRecord, selectRecords, updateRecord } from '../../db/record';
+import { deleteTranslateRecord, selectTranslateRecords, updateTranslateRecord } from '../../db/translate';
 import type { SqlRow } from '../../runtime';
 import { createLog } from '../../utils/log';
+import { removeFile } from '../../utils/plus/io';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
+import { PCM_BYTES_PER_SECOND, pcmSeconds, wavRoom, type WavRoom } from '../../utils/tool/wav-room';
 import { signedInUserId } from '../account';
 import { endRecoveredCloudCopy } from './cloud-retry';
-import { escapeSentences, generateRecordShotContent, transcriptLength } from './content';
+import { escapeSentences, generateRecordShotContent } from './content';
+import { remoteRecordStore } from './remote';
 import { readTranscriptCache, removeTranscriptCache, type TranscriptKind } from './transcript-cache';
 import { readRecordRow, readTranslateRecordRow, RecordCategory, type MeetingParagraph, type RecordRow, type TranslateRecordRow } from './types';
 import { RecordTimer } from '../../utils/asr/RecordTimer';
 
 // Completing, at the next start, a recording that the app stopped before it was saved: its row
-// gets the cached transcript, its PCM file becomes the WAV file, and it is marked Done.
+// gets the cached transcript (an empty one when nothing was said yet), its PCM file becomes
+// the WAV file, its length the duration, and it is marked Done.
 
 const log = createLog('store/record/recovery');
 
@@ -29,6 +33,12 @@ export type RecoveryOutcome =
   | 'malformed'
   /** The cache belongs to another recording. */
   | 'other-record'
+  /** Under a second of audio and nothing said: row, audio and cloud copy are removed. */
+  | 'discarded'
+  /** A transcript without a byte of audio (the disk was full): the row stays unfinished. */
+  | 'no-audio'
+  /** The WAV file wouldn't fit: the row and its PCM wait for a later start. */
+  | 'no-space'
   | 'conversion-failed'
   | 'update-failed';
 
@@ -85,6 +95,40 @@ interface Flavour {
   stillUnfinished(id: string, userId: number): Promise<boolean>;
   /** False when nothing was updated. */
   update(columns: string[], values: unknown[], id: string): Promise<boolean>;
+  remove(id: string): Promise<unknown>;
+}
+
+/**
+ * The row's own transcript; an empty one when the app stopped before the first final sentence
+ * (nothing was cached, or only another recording's list): its audio is still a record.
+ */
+async function ownTranscript(row: TranslateRecordRow, flavour: Flavour, userId: number): Promise<{ paragraphs: MeetingParagraph[]; cached: boolean } | RecoveryOutcome> {
+  const cache = await readTranscriptCache(flavour.kind, userId);
+  if (cache.state === 'absent') return { paragraphs: [], cached: false };
+  if (cache.state === 'unreadable') return 'unreadable';
+  if (cache.state === 'malformed') {
+    log.error('transcript cache not recognised', flavour.kind);
+    await removeTranscriptCache(flavour.kind, userId);
+    return 'malformed';
+  }
+  const { recordId, paragraphs } = cache;
+  if (recordId === null ? startedWithRow(paragraphs, row) : recordId === row.id) return { paragraphs, cached: true };
+  // Kept only while it can still complete its own recording.
+  if (recordId === null || !(await flavour.stillUnfinished(recordId, userId))) await removeTranscriptCache(flavour.kind, userId);
+  return { paragraphs: [], cached: false };
+}
+
+const saysNothing = (paragraphs: readonly MeetingParagraph[]): boolean => paragraphs.every((p) => p.certaintyParas.length === 0);
+
+/** A moment of audio with nothing said is no record: it goes, with its cloud copy. */
+async function discard(row: TranslateRecordRow, flavour: Flavour, userId: number, cached: boolean): Promise<RecoveryOutcome> {
+  const remoteId = 'remoteRecordId' in row && typeof row.remoteRecordId === 'string' ? row.remoteRecordId : '';
+  const steps: Array<Promise<unknown>> = [flavour.remove(row.id), removeFile(row.filename)];
+  if (cached) steps.push(removeTranscriptCache(flavour.kind, userId));
+  if (remoteId !== '') steps.push(remoteRecordStore.deleteSavedRecord(remoteId));
+  for (const r of await Promise.allSettled(steps)) if (r.status === 'rejected') log.warn('discarding an empty unfinished record did not finish', row.id, r.reason);
+  log.info('discarded an unfinished record without content', row.id);
+  return 'discarded';
 }
 
 async function complete(row: TranslateRecordRow, flavour: Flavour): Promise<RecoveryOutcome> {
@@ -92,18 +136,29 @@ async function complete(row: TranslateRecordRow, flavour: Flavour): Promise<Reco
   // Without an account the cache can't be told apart from another user's: it waits for its owner.
   if (userId === null) return 'no-account';
   if (!isOwnUnfinished(row, userId)) return 'not-own';
-  const cache = await readTranscriptCache(flavour.kind, userId);
-  if (cache.state === 'absent' || cache.state === 'unreadable') return cache.state === 'absent' ? 'no-cache' : 'unreadable';
-  if (cache.state === 'malformed') {
-    log.error('transcript cache not recognised', flavour.kind);
-    await removeTranscriptCache(flavour.kind, userId);
-    return 'malformed';
+  const transcript = await ownTranscript(row, flavour, userId);
+  if (typeof transcript === 'string') return transcript;
+  const { paragraphs, cached } = transcript;
+  let room: WavRoom | null;
+  try {
+    room = await wavRoom(row.filename);
+  } catch (err) {
+    log.error('could not look at the audio of an unfinished record', row.id, err);
+    return 'conversion-failed';
   }
-  const { recordId, paragraphs } = cache;
-  if (recordId === null ? !startedWithRow(paragraphs, row) : recordId !== row.id) {
-    // Kept only while it can still complete its own recording.
-    if (recordId === null || !(await flavour.stillUnfinished(recordId, userId))) await removeTranscriptCache(flavour.kind, userId);
-    return 'other-record';
+  if (!room) {
+    log.error('the audio of an unfinished record is missing', row.id);
+    return 'conversion-failed';
+  }
+  if (room.pcmBytes < PCM_BYTES_PER_SECOND && saysNothing(paragraphs)) return discard(row, flavour, userId, cached);
+  // A WAV of only its header is no record; the transcript stays for whoever looks into it.
+  if (room.pcmBytes === 0) {
+    log.error('an unfinished record has a transcript but no audio', row.id);
+    return 'no-audio';
+  }
+  if (!room.fits) {
+    log.error('no room for the audio of an unfinished record', row.id, room.needed, room.free);
+    return 'no-space';
   }
   const wavPath = row.filename.replace(/\.pcm$/, '.wav');
   try {
@@ -114,12 +169,14 @@ async function complete(row: TranslateRecordRow, flavour: Flavour): Promise<Reco
   }
   const columns = ['recordTitle', 'location', 'remark', 'translateLanguage', 'fontSize', 'recordDuration', 'category', 'isTranslate', 'deleted', 'isExport', 'rawLanguage', 'content', 'filename', 'shortContent', 'status'];
   const values = [
-    recoveredRecordTitle,
+    // A save stopped after "确定" has already put the typed title and note in the row.
+    row.recordTitle === '' ? recoveredRecordTitle : row.recordTitle,
     '',
-    '',
+    row.remark,
     flavour.category === RecordCategory.Interpretation ? row.translateLanguage : '',
     '',
-    RecordTimer.formatTimeStrBySeconds(transcriptLength(paragraphs)),
+    // The transcript's last sentence ends before the audio does.
+    RecordTimer.formatTimeStrBySeconds(pcmSeconds(room.pcmBytes)),
     flavour.category,
     0,
     0,
@@ -139,7 +196,7 @@ async function complete(row: TranslateRecordRow, flavour: Flavour): Promise<Reco
     log.error('could not save an unfinished record', row.id, err);
     return 'update-failed';
   }
-  await removeTranscriptCache(flavour.kind, userId);
+  if (cached) await removeTranscriptCache(flavour.kind, userId);
   log.info('completed an unfinished record', row.id);
   return 'completed';
 }
@@ -154,6 +211,7 @@ const meeting: Flavour = {
   async update(columns, values, id) {
     return (await updateRecord(columns, values, 'id = ?', [id])).changes > 0;
   },
+  remove: deleteRecord,
 };
 
 const interpretation: Flavour = {
@@ -167,6 +225,7 @@ const interpretation: Flavour = {
     await updateTranslateRecord(columns, values, 'id = ?', [id]);
     return true;
   },
+  remove: deleteTranslateRecord,
 };
 
 /**

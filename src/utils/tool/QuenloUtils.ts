@@ -195,6 +195,15 @@ export class QuenloUtils {
     }
   }
 
+  /** Tells `listener` (one at a time; null removes it) when a write to the PCM file failed. */
+  onPcmWriteFailed(listener: ((path: string) => void) | null): void {
+    try {
+      pcmWriter().onWriteFailed(listener);
+    } catch (err) {
+      log.error('watching the PCM file failed', err);
+    }
+  }
+
   /** Writes the PCM file as a WAV file; rejects when the writer reports failure or throws. */
   pcm2Wav(pcmPath: string, wavPath: string): Promise<void> {
     return new Promise((resolve, reject) => {

@@ -64,6 +64,11 @@ export function fsContract({ t, rt }: ContractContext): void {
       expect(await read(f)).toBe('z');
     });
 
+    it('freeSpace tells the bytes still writable as a whole number, or null when unknown', async () => {
+      const free = await fs().freeSpace();
+      if (free !== null) expect(Number.isInteger(free) && free >= 0).toBe(true);
+    });
+
     it('stat and exists tell files, folders and nothing apart', async () => {
       await fs().writeFile(`${dirs.doc}/sub/f.bin`, pattern(10));
       const file = await fs().stat(`${dirs.doc}/sub/f.bin`);

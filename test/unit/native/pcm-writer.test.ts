@@ -201,7 +201,7 @@ describe('the PCM writer', () => {
     expect(fake().fake.logs.filter((l) => l.level === 'error')).toHaveLength(1);
   });
 
-  it('does not hide a failed write: logged once, the file closes false and is not converted; the next file is fine', async () => {
+  it('does not hide a failed write: logged and told once, the file closes false, what landed still converts; the next file is fine', async () => {
     const fs = fake().fs;
     let writes = 0;
     // The later chunks are appended once the first is on disk, so they can't be joined with it.
@@ -224,6 +224,8 @@ describe('the PCM writer', () => {
       } satisfies FileWriter;
     };
     const w = new PcmFileWriter({ fs: failing, system: fake().system });
+    const told: string[] = [];
+    w.onWriteFailed((path) => told.push(path));
     w.create('_doc/', 'bad.pcm');
     w.append(encodeBase64(chunk(1)));
     await landed;
@@ -231,8 +233,10 @@ describe('the PCM writer', () => {
     expect(await w.close()).toBe(false);
     expect(fake().fake.logs.filter((l) => l.level === 'error')).toHaveLength(1);
     expect(String(fake().fake.logs[0]?.args[0])).toContain('bad.pcm');
-    expect(await converted(w, '_doc/bad.pcm', '_doc/bad.wav')).toEqual([false]);
-    expect(await fs.exists('_doc/bad.wav')).toBe(false);
+    expect(told).toEqual(['_doc/bad.pcm']);
+    // Nothing after the failure landed, so the file is the recording up to it.
+    expect(await converted(w, '_doc/bad.pcm', '_doc/bad.wav')).toEqual([true]);
+    expect(file('_doc/bad.wav').subarray(44)).toEqual(chunk(1));
 
     w.create('_doc/', 'good.pcm');
     w.append(encodeBase64(chunk(11)));

@@ -149,7 +149,7 @@ describe('cloud work a saved record still owes', () => {
 describe('the cloud record of a recovered meeting', () => {
   async function crashedMeeting(): Promise<{ id: string; remoteId: string; wav: string }> {
     const remoteId = await recordStore.uploadInsertRecord(recordingInfo(UID));
-    const filename = await pcmFile(UID, 'audio-crashed');
+    const filename = await pcmFile(UID, 'audio-crashed', 125 * 32000); // 125 s of audio, as long as its transcript
     await insertMeeting({ id: 'crashed', recordDate: rt.clock.now(), filename });
     await updateRecord(['recordUploadStatus', 'remoteRecordId'], [RecordUploadStatus.EInfoInsertSuccess, remoteId], 'id = ?', ['crashed']);
     const at = new Date(rt.clock.now());

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { rt } from '../../../src/runtime';
+import { rt, type HttpRequest } from '../../../src/runtime';
+import { RECORD_PATHS } from '../../../src/shared/records';
 import { accountStore } from '../../../src/store/account';
 import { recordStore } from '../../../src/store/record';
 import { recoverUnfinishedRecordings } from '../../../src/store/record/recovery';
@@ -8,7 +9,14 @@ import { revertForSQL } from '../../../src/utils/textUtils';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { insertInterpretation, insertMeeting, paragraph, pcmFile, rowOf, sentence, setUpDb, signIn } from '../../support/records';
 
-const getRt = useFakeRuntime();
+/** What reached the record service; every call is accepted. */
+const served: HttpRequest[] = [];
+const getRt = useFakeRuntime({
+  http: (req) => {
+    served.push(req);
+    return { statusCode: 200, data: { code: 200, msg: 'ok', data: null }, headers: {} };
+  },
+});
 
 const START = Date.UTC(2026, 0, 1, 9, 0, 0);
 const at = (s: number) => new Date(START + s * 1000);
@@ -19,13 +27,19 @@ const meeting = [
 ];
 
 beforeEach(async () => {
+  served.length = 0;
   accountStore.reset();
   signIn(7);
   await setUpDb();
 });
 
-async function unfinishedMeeting(id: string, recordDate = START, extra: { userid?: number; deleted?: number } = {}): Promise<string> {
-  const filename = await pcmFile(extra.userid ?? 7, `audio-${id}`);
+async function unfinishedMeeting(
+  id: string,
+  recordDate = START,
+  extra: { userid?: number; deleted?: number; recordTitle?: string; remark?: string; remoteRecordId?: string } = {},
+  pcmBytes?: number,
+): Promise<string> {
+  const filename = await pcmFile(extra.userid ?? 7, `audio-${id}`, pcmBytes);
   await insertMeeting({ id, recordDate, filename, ...extra });
   return filename;
 }
@@ -33,7 +47,7 @@ async function unfinishedMeeting(id: string, recordDate = START, extra: { userid
 const exists = (absolute: string) => rt.fs.exists(rt.fs.relativePath(absolute));
 
 describe('meeting recovery', () => {
-  it('completes only the newest unfinished row and consumes the cache; the older one waits unchanged', async () => {
+  it('completes only the newest unfinished row and consumes the cache; the older one is completed without a transcript at the next start', async () => {
     await unfinishedMeeting('old', START - 86_400_000);
     const pcm = await unfinishedMeeting('new');
     // Writes land in order: the latest list is the one kept.
@@ -49,7 +63,8 @@ describe('meeting recovery', () => {
     expect(row).toMatchObject({
       recordTitle: '新记录',
       recordDate: START,
-      recordDuration: '01:02:05',
+      // The audio's length (one second here), not the last sentence's end.
+      recordDuration: '00:00:01',
       category: 2,
       rawLanguage: 'cn',
       filename: pcm.replace(/\.pcm$/, '.wav'),
@@ -65,10 +80,57 @@ describe('meeting recovery', () => {
     expect(await readTranscriptCache('meeting', 7)).toEqual({ state: 'absent' });
     expect((await rowOf('record_list', 'old'))?.status).toBe(4);
 
-    // Next start: the older row is the newest unfinished one, and there is nothing to complete it with.
+    // Next start: the older row is the newest unfinished one; its transcript is gone, its audio is not.
     const again = await recoverUnfinishedRecordings();
-    expect(await again.meeting).toBe('no-cache');
-    expect(await rowOf('record_list', 'old')).toMatchObject({ status: 4, recordTitle: '', content: '' });
+    expect(await again.meeting).toBe('completed');
+    expect(await rowOf('record_list', 'old')).toMatchObject({ status: 2, recordTitle: '新记录', content: '[]', recordDuration: '00:00:01' });
+  });
+
+  it('takes the duration from the audio, which outlasts the last sentence', async () => {
+    await unfinishedMeeting('r1', START, {}, 7.5 * 32000 + 1);
+    await recordStore.cacheTranscript('meeting', 7, 'r1', [paragraph('1', at(0), [sentence('好的', 0, 5)])]);
+    expect(await (await recoverUnfinishedRecordings()).meeting).toBe('completed');
+    expect((await rowOf('record_list', 'r1'))?.recordDuration).toBe('00:00:07');
+  });
+
+  it('keeps the title and note a save had written before it was stopped', async () => {
+    await unfinishedMeeting('r1', START, { recordTitle: "周会 O''Neil", remark: '第二季度' });
+    await recordStore.cacheTranscript('meeting', 7, 'r1', meeting);
+    expect(await (await recoverUnfinishedRecordings()).meeting).toBe('completed');
+    expect(await rowOf('record_list', 'r1')).toMatchObject({ recordTitle: "周会 O''Neil", remark: '第二季度', status: 2 });
+  });
+
+  it.each([
+    { name: 'under a second, nothing said', bytes: 31_998, said: false, outcome: 'discarded', row: undefined, pcmKept: false },
+    { name: 'nothing written, nothing said', bytes: 0, said: false, outcome: 'discarded', row: undefined, pcmKept: false },
+    { name: 'nothing written, something said', bytes: 0, said: true, outcome: 'no-audio', row: { status: 4 }, pcmKept: true },
+    { name: 'under a second, something said', bytes: 16_000, said: true, outcome: 'completed', row: { status: 2, recordDuration: '00:00:00' }, pcmKept: true },
+  ])('audio $name: $outcome', async ({ bytes, said, outcome, row, pcmKept }) => {
+    const pcm = await unfinishedMeeting('r1', START, { remoteRecordId: 'cloud-9' }, bytes);
+    if (said) await recordStore.cacheTranscript('meeting', 7, 'r1', meeting);
+    expect(await (await recoverUnfinishedRecordings()).meeting).toBe(outcome);
+    if (row) expect(await rowOf('record_list', 'r1')).toMatchObject(row);
+    else expect(await rowOf('record_list', 'r1')).toBeUndefined();
+    expect(await exists(pcm)).toBe(pcmKept);
+    // A header-only WAV is never made, so never listed.
+    expect(await exists(pcm.replace(/\.pcm$/, '.wav'))).toBe(outcome === 'completed');
+    expect((await readTranscriptCache('meeting', 7)).state).toBe(outcome === 'no-audio' ? 'found' : 'absent');
+    const deletes = served.filter((r) => r.url.endsWith(RECORD_PATHS.delete)).map((r) => r.data);
+    expect(deletes).toEqual(outcome === 'discarded' ? [{ id: 'cloud-9' }] : []);
+  });
+
+  it('waits for room for the WAV file, keeping row, PCM and cache', async () => {
+    const pcm = await unfinishedMeeting('r1', START, {}, 64_000);
+    await recordStore.cacheTranscript('meeting', 7, 'r1', meeting);
+    getRt().fake.freeBytes = 64_000;
+    expect(await (await recoverUnfinishedRecordings()).meeting).toBe('no-space');
+    expect((await rowOf('record_list', 'r1'))?.status).toBe(4);
+    expect(await exists(pcm.replace(/\.pcm$/, '.wav'))).toBe(false);
+    expect((await readTranscriptCache('meeting', 7)).state).toBe('found');
+
+    getRt().fake.freeBytes = 64_044;
+    expect(await (await recoverUnfinishedRecordings()).meeting).toBe('completed');
+    expect((await rowOf('record_list', 'r1'))?.recordDuration).toBe('00:00:02');
   });
 
   it('completes the row from an empty list with an empty transcript', async () => {
@@ -76,20 +138,21 @@ describe('meeting recovery', () => {
     await recordStore.cacheTranscript('meeting', 7, 'r1', []);
     const [row] = await recordStore.hasUnCompleteRecord();
     expect(await recordStore.AutoSaveNotCompleteRecord(row!)).toBe('completed');
-    expect(await rowOf('record_list', 'r1')).toMatchObject({ content: '[]', shortContent: '', recordDuration: '00:00:00', status: 2 });
+    expect(await rowOf('record_list', 'r1')).toMatchObject({ content: '[]', shortContent: '', recordDuration: '00:00:01', status: 2 });
   });
 
   it.each([
-    { name: 'no cache', cache: null, outcome: 'no-cache', cacheAfter: 'absent' },
-    { name: 'a cache of a finished record', cache: { id: 'done-one', list: meeting }, outcome: 'other-record', cacheAfter: 'absent' },
-    { name: 'a cache of another unfinished record', cache: { id: 'older', list: meeting }, outcome: 'other-record', cacheAfter: 'found' },
-  ])('leaves the row unfinished with $name', async ({ cache, outcome, cacheAfter }) => {
+    { name: 'no cache', cache: null, cacheAfter: 'absent' },
+    { name: 'a cache of a finished record', cache: { id: 'done-one', list: meeting }, cacheAfter: 'absent' },
+    { name: 'a cache of another unfinished record', cache: { id: 'older', list: meeting }, cacheAfter: 'found' },
+  ])('completes the row with its audio and an empty transcript with $name (stopped before the first sentence)', async ({ cache, cacheAfter }) => {
     await unfinishedMeeting('older', START - 1000);
-    await unfinishedMeeting('r1');
+    const pcm = await unfinishedMeeting('r1');
     if (cache) await recordStore.cacheTranscript('meeting', 7, cache.id, cache.list);
     const started = await recoverUnfinishedRecordings();
-    expect(await started.meeting).toBe(outcome);
-    expect((await rowOf('record_list', 'r1'))?.status).toBe(4);
+    expect(await started.meeting).toBe('completed');
+    expect(await rowOf('record_list', 'r1')).toMatchObject({ status: 2, recordTitle: '新记录', content: '[]', shortContent: '', recordDuration: '00:00:01', filename: pcm.replace(/\.pcm$/, '.wav') });
+    expect(await exists(pcm.replace(/\.pcm$/, '.wav'))).toBe(true);
     expect((await readTranscriptCache('meeting', 7)).state).toBe(cacheAfter);
   });
 
@@ -195,7 +258,7 @@ describe('interpretation recovery', () => {
     expect(started.meeting).toBeNull();
     expect(await started.interpret).toBe('completed');
     const row = await rowOf('translate_record', 'i1');
-    expect(row).toMatchObject({ recordTitle: '新记录', category: 3, translateLanguage: 'fr', rawLanguage: 'en', recordDuration: '00:00:09', status: 2, filename: pcm.replace(/\.pcm$/, '.wav'), shortContent: "That''s it" });
+    expect(row).toMatchObject({ recordTitle: '新记录', category: 3, translateLanguage: 'fr', rawLanguage: 'en', recordDuration: '00:00:01', status: 2, filename: pcm.replace(/\.pcm$/, '.wav'), shortContent: "That''s it" });
     const stored = JSON.parse(String(row?.content)) as typeof interpretation;
     // Source sentences escaped, translations as they were.
     expect(stored[0]?.certaintyParas[0]?.content).toBe("That''s it");
@@ -203,11 +266,11 @@ describe('interpretation recovery', () => {
     expect((await rowOf('translate_record', 'i-old'))?.status).toBe(4);
   });
 
-  it("does not write an earlier recording's list into a newer row", async () => {
+  it("does not write an earlier recording's list into a newer row: that row keeps its audio alone", async () => {
     await unfinishedInterpretation('i1', START + 60_000);
     await rt.storage.set('interpret-reocrd', interpretation);
-    expect(await (await recoverUnfinishedRecordings()).interpret).toBe('other-record');
-    expect((await rowOf('translate_record', 'i1'))?.status).toBe(4);
+    expect(await (await recoverUnfinishedRecordings()).interpret).toBe('completed');
+    expect(await rowOf('translate_record', 'i1')).toMatchObject({ status: 2, content: '[]' });
     expect(await rt.storage.get('interpret-reocrd')).toBeUndefined();
   });
 

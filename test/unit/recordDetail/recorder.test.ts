@@ -14,6 +14,7 @@ import { RECORD_PATHS } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { quenloUtils } from '../../../src/utils/tool/QuenloUtils';
+import { notePassedStartChecks, takePassedStartChecks } from '../../../src/store/record/start-checks';
 import { cloudOf, rowOf } from './fixtures';
 
 // The recorder's logic on the fake clock, with a relay the test speaks for.
@@ -166,14 +167,17 @@ describe('the meeting recorder', () => {
     ]);
   });
 
-  it('stops by itself at 7200 seconds, once, and opens the save dialog 300 ms later', async () => {
-    const { rec } = await started(VISITOR);
-    for (let i = 0; i < 120; i++) rec.onChunk(audio(60));
+  it('stops by itself at 7200 seconds, once, after keeping and sending the chunk that reached it, and opens the save dialog 300 ms later', async () => {
+    const { rec, relay } = await started(VISITOR);
+    for (let i = 0; i < 119; i++) rec.onChunk(audio(60));
     expect(rec.state.value).toBe(RecordStatus.Recording);
     rec.onChunk(audio(60));
-    rec.onChunk(audio(60));
     expect(rec.state.value).toBe(RecordStatus.Done);
+    rec.onChunk(audio(60));
     expect(rec.seconds.value).toBe(7200);
+    expect(relay.chunks).toBe(120);
+    await quenloUtils.savePcmFile();
+    expect((await getRt().fs.stat(getRt().fs.relativePath(rec.pcmPath)))?.size).toBe(120 * 1280);
     expect(getRt().fake.toasts.map((t) => t.title)).toEqual(['会议记录最大时间已到，会议结束']);
     await getRt().fake.clock.advance(299);
     expect(rec.saveDialogShown.value).toBe(false);
@@ -247,6 +251,123 @@ describe('the meeting recorder', () => {
     await until(() => sent.filter((p) => p === RECORD_PATHS.delete).length > 0);
     expect(await recordStore.requestSaveCloudRecord(7)).toEqual([]);
     expect(await rowOf(rec.recordId)).toBeUndefined();
+  });
+
+  it('resumes into its own file when the stored path cannot be read', async () => {
+    const { rec } = await started(VISITOR);
+    const mic = fakeRecorder(getRt());
+    mic.feed(new Uint8Array(1280 * 5));
+    rec.togglePause();
+    await getRt().fake.clock.advance(600);
+    getRt().storage.get = () => Promise.reject(new Error('storage busy'));
+    rec.togglePause();
+    await getRt().fake.clock.advance(600);
+    mic.feed(new Uint8Array(1280 * 5));
+    await quenloUtils.savePcmFile();
+    expect((await getRt().fs.stat(getRt().fs.relativePath(rec.pcmPath)))?.size).toBe(1280 * 10);
+  });
+
+  it.each([
+    { failures: 1, state: RecordStatus.Recording, row: true, capturing: true, toasts: [] as string[] },
+    { failures: 2, state: RecordStatus.Done, row: false, capturing: false, toasts: ['记录创建失败，无法开始录音，请稍后重试'] },
+  ])('with $failures failed row inserts, never records into nothing', async ({ failures, state, row, capturing, toasts }) => {
+    const sqlite = getRt().sqlite;
+    const execute = sqlite.execute.bind(sqlite);
+    let refused = 0;
+    sqlite.execute = (name, sql, params) => (/^INSERT INTO record_list/i.test(sql) && refused++ < failures ? Promise.reject(new Error('disk I/O error')) : execute(name, sql, params));
+    const { rec, relay } = await started(VISITOR);
+    const id = rec.recordId;
+    await until(() => rec.state.value !== RecordStatus.Halt);
+    const mic = fakeRecorder(getRt());
+    expect(rec.state.value).toBe(state);
+    expect((await rowOf(id)) !== undefined).toBe(row);
+    expect([mic.capturing, relay.working]).toEqual([capturing, capturing]);
+    expect(getRt().fake.toasts.map((t) => t.title)).toEqual(toasts);
+    // Nothing of an unstarted recording is left for the recovery or the centre button.
+    await until(async () => (await getRt().fs.exists(getRt().fs.relativePath(rec.pcmPath))) === row);
+    expect(await getRt().fs.exists(getRt().fs.relativePath(rec.pcmPath))).toBe(row);
+    rec.togglePause();
+    await getRt().fake.clock.advance(600);
+    expect(mic.capturing).toBe(false);
+  });
+
+  it('stops when the disk is full, keeps what was written, and saves once there is room', async () => {
+    const { rec } = await started(VISITOR);
+    await until(() => rec.state.value === RecordStatus.Recording);
+    const mic = fakeRecorder(getRt());
+    mic.feed(new Uint8Array(1280 * 25));
+    await quenloUtils.savePcmFile().then(() => quenloUtils.createPcmFile(rec.folder, rec.filename));
+    getRt().fake.freeBytes = 1000;
+    for (let i = 0; i < 10; i++) mic.feed(new Uint8Array(1280));
+    await until(() => rec.state.value === RecordStatus.Done);
+    expect(rec.state.value).toBe(RecordStatus.Done);
+    expect(mic.capturing).toBe(false);
+    expect(getRt().fake.toasts.map((t) => t.title)).toContain('存储空间已满，录音已停止，已录下的内容会保留');
+    await getRt().fake.clock.advance(300);
+    expect(rec.saveDialogShown.value).toBe(true);
+    const pcm = getRt().fs.relativePath(rec.pcmPath);
+    expect((await getRt().fs.stat(pcm))?.size).toBe(1280 * 25);
+
+    const values = { recordTitle: '周会', recordDuration: '00:00:01', remark: '', filename: rec.pcmPath.replace(/\.pcm$/, '.wav'), location: '' };
+    await rec.save(values);
+    expect(getRt().fake.modals.at(-1)).toMatchObject({ title: '存储空间不足', content: '保存录音需要 32.04KB 空间，当前可用 1KB，请清理空间后重试' });
+    expect((await getRt().fs.stat(pcm))?.size).toBe(1280 * 25);
+
+    getRt().fake.freeBytes = null;
+    await rec.save(values);
+    expect(await rowOf(rec.recordId)).toMatchObject({ status: RecordStatus.Done, recordTitle: '周会' });
+    expect((await getRt().fs.stat(getRt().fs.relativePath(values.filename)))?.size).toBe(44 + 1280 * 25);
+  });
+});
+
+describe('the recorder opened by its address', () => {
+  const MAIN = 'pages/composePage/composePage';
+  const routes = () => getRt().fake.stack.pages.map((p) => p.route);
+
+  beforeEach(async () => {
+    takePassedStartChecks();
+    await getRt().nav.reLaunch(`/${MAIN}`);
+    await getRt().nav.navigateTo('/pages/recordDetail/recordDetail?asrlang=cn');
+  });
+
+  it.each([
+    { name: 'nobody signed in', arrange: () => host.signIn(null), toast: '当前账号异常，请重新登录！' },
+    { name: 'no network', arrange: () => getRt().fake.setNetworkReply({ networkType: 'none' }), toast: '网络异常，请检查后重试' },
+    {
+      name: 'the microphone refused',
+      arrange: () => (getRt().fake.system.permissions = (asked) => ({ granted: [], deniedPresent: [...asked], deniedAlways: [] })),
+      toast: '打开麦克风失败',
+    },
+  ])('runs the records tab’s checks itself and records nothing with $name', async ({ arrange, toast }) => {
+    host.signIn(VISITOR);
+    arrange();
+    const rec = new MeetingRecorder('cn', new FakeRelay());
+    made.push(rec);
+    await rec.open();
+    await getRt().fake.clock.advance(100);
+    expect([rec.recordId, rec.state.value, fakeRecorder(getRt()).capturing]).toEqual(['', RecordStatus.Done, false]);
+    expect(getRt().fake.toasts.map((t) => t.title)).toEqual([toast]);
+    expect(routes()).toEqual([MAIN]);
+  });
+
+  it('records at once when the checks passed, and after them when the tab had already run them', async () => {
+    host.signIn(VISITOR);
+    const checked = new MeetingRecorder('cn', new FakeRelay());
+    made.push(checked);
+    await checked.open();
+    await getRt().fake.clock.advance(50);
+    expect(checked.state.value).toBe(RecordStatus.Recording);
+    checked.dispose();
+
+    // The tab's checks passed a moment ago; the network has gone since, which the save copes with.
+    getRt().fake.setNetworkReply({ networkType: 'none' });
+    notePassedStartChecks();
+    const fromTab = new MeetingRecorder('cn', new FakeRelay());
+    made.push(fromTab);
+    await fromTab.open();
+    await getRt().fake.clock.advance(50);
+    expect(fromTab.state.value).toBe(RecordStatus.Recording);
+    expect(routes()).toEqual([MAIN, 'pages/recordDetail/recordDetail']);
   });
 });
 

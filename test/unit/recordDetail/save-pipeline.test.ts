@@ -8,7 +8,9 @@ import { RECORD_PATHS } from '../../../src/shared/records';
 import { UPLOAD_PATH } from '../../../src/shared/upload';
 import { recordStore } from '../../../src/store/record';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
+import { recoverUnfinishedRecordings } from '../../../src/store/record/recovery';
 import { readTranscriptCache } from '../../../src/store/record/transcript-cache';
+import { quenloUtils } from '../../../src/utils/tool/QuenloUtils';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../../support/records';
 import { answerWith, passThrough, reply, sent, useRecordHost } from '../../support/record-host';
@@ -58,6 +60,31 @@ describe.each<[Platform]>([['android'], ['ios']])('saving a meeting on %s', (pla
     expect(outcome).toEqual({ stored: false, reason: 'convert' });
     expect(await rowOf(r.recordId)).toMatchObject({ status: RecordStatus.Recording, content: '' });
     expect(await getRt().storage.get(recordStore.meetingRecordFilePathStorageKey)).toEqual({ folder: r.folder, filename: r.filename });
+  });
+
+  it('puts the typed title and note in the row first, so a save cut short leaves them to the recovery', async () => {
+    const r = await recording(UID, { cloud: false });
+    const transcript = meeting(r);
+    r.keeper.keep(() => transcript.paragraphs.filter((p) => p !== undefined));
+    await r.keeper.settled();
+    expect(await saveRecording({ ...request(r, transcript), pcmPath: `${r.folder}missing.pcm` })).toEqual({ stored: false, reason: 'convert' });
+    expect(await rowOf(r.recordId)).toMatchObject({ status: RecordStatus.Recording, recordTitle: "Tom''s 周会", remark: '备注' });
+    expect(await (await recoverUnfinishedRecordings()).meeting).toBe('completed');
+    expect(await rowOf(r.recordId)).toMatchObject({ status: RecordStatus.Done, recordTitle: "Tom''s 周会", remark: '备注' });
+  });
+
+  it('says how much room the WAV needs when it does not fit, and keeps the PCM for a retry', async () => {
+    const r = await recording(UID, { cloud: false, ms: 1000 });
+    await quenloUtils.savePcmFile();
+    getRt().fake.freeBytes = 20_000;
+    expect(await saveRecording(request(r, meeting(r)))).toEqual({ stored: false, reason: 'space', needed: 44 + 32_000, free: 20_000 });
+    expect(await getRt().fs.exists(getRt().fs.relativePath(r.wavPath))).toBe(false);
+    expect((await getRt().fs.stat(getRt().fs.relativePath(r.pcmPath)))?.size).toBe(32_000);
+    expect(await getRt().storage.get(recordStore.meetingRecordFilePathStorageKey)).toEqual({ folder: r.folder, filename: r.filename });
+
+    getRt().fake.freeBytes = 40_000;
+    expect(await saveRecording(request(r, meeting(r)))).toMatchObject({ stored: true });
+    expect((await getRt().fs.stat(getRt().fs.relativePath(r.wavPath)))?.size).toBe(44 + 32_000);
   });
 
   it('goes on without the audio when the upload fails, and still ends the cloud record', async () => {

@@ -4,8 +4,9 @@
  * ("_doc/..."); a path outside the app's folders is refused with a RuntimeError.
  *
  * Writes happen in call order after the synchronous calls return. A write that fails is logged
- * (system.log, "error") when it happens; the rest of that file's chunks are dropped, `close`
- * resolves false and `pcm2wav` of that file completes false.
+ * (system.log, "error") and told to the `onWriteFailed` listener when it happens; the rest of that
+ * file's chunks are dropped and `close` resolves false. What was written before stays a whole
+ * prefix of the recording, so `pcm2wav` still converts it.
  */
 export interface PcmWriter {
   /**
@@ -24,6 +25,11 @@ export interface PcmWriter {
    * Throws on a refused path.
    */
   pcm2wav(pcmPath: string, wavPath: string, completion: (ok: boolean) => void): void;
+  /**
+   * The one listener told, once per file, that writing the open file failed (a full disk, most
+   * often) with the file's path; null removes it. A recorder stops capture on it.
+   */
+  onWriteFailed(listener: ((path: string) => void) | null): void;
 }
 
 declare module '../../contract/native' {

@@ -1,0 +1,40 @@
+import { lookupMessage } from '../../i18n';
+import { requestPermission } from '../../utils/plus/permissions';
+import { promptUtils } from '../../utils/plus/promptUtils';
+import { uiUtils } from '../../utils/plus/uiUtils';
+import { accountStore } from '../account';
+
+// The checks in front of a new meeting recording: a user, a network, the microphone. The
+// records tab runs them before it opens the recorder; the recorder runs them itself when it
+// was opened some other way (its address typed in the browser).
+
+/** `micRefused`: the caller shows its microphone notice. */
+export type StartCheck = 'passed' | 'stopped' | 'micRefused';
+
+const offline = (type: string | null): boolean => type === null || type === '' || type === 'none' || type === 'unknown';
+
+export async function checkRecordingStart(): Promise<StartCheck> {
+  // verifyUser shows its own messages.
+  if (!(await promptUtils.verifyUser(accountStore.account))) return 'stopped';
+  if (offline(await uiUtils.getNetWork())) {
+    uiUtils.showToast({ title: lookupMessage('system.networkError') });
+    return 'stopped';
+  }
+  const permission = await requestPermission('audio');
+  return permission.result ? 'passed' : 'micRefused';
+}
+
+// Handed from the checks to the recorder they open, in memory only: an address can't carry it.
+let passed = false;
+
+/** Said right before opening the recorder after the checks passed. */
+export function notePassedStartChecks(): void {
+  passed = true;
+}
+
+/** True once after the checks passed for this opening. */
+export function takePassedStartChecks(): boolean {
+  const was = passed;
+  passed = false;
+  return was;
+}
