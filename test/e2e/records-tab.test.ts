@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dbName } from '../../src/db/tables';
 import type { Runtime } from '../../src/runtime';
 import { RECORD_PATHS, RECORD_USER_HEADER } from '../../src/shared/records';
+import { expectAccessible } from './axe';
 import { openPhone, type PhoneSession, shot } from './browser';
 import { makeSpeechFixture } from './fixtures/speech';
 import { logInWithApple, resetHost } from './session';
@@ -87,6 +88,7 @@ describe('the records tab', () => {
     await page.goBack();
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/composePage/composePage');
     await expect.poll(() => page.getByText(TITLE).isVisible(), { timeout: 10_000 }).toBe(true);
+    await expectAccessible(page, 'records tab');
     expect(phone.errors).toEqual([]);
   });
 
