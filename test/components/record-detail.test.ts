@@ -117,11 +117,11 @@ describe('the recorder page', () => {
     expect([...document.querySelectorAll('[role="option"]')].map((o) => o.textContent?.trim())).toEqual(['中文', '英语']);
   });
 
-  it('lets the transcript take what header and bar leave, the bar lifted by the safe area', async () => {
+  it('lets the transcript take what header and bar leave, the bar lifted by the safe area over its own 8 px', async () => {
     const w = await openPage();
     // Nothing measured or assumed fixes the transcript's height; the column shares the screen.
     expect(w.get<HTMLElement>('.record-detail__body').element.style.height).toBe('');
-    expect(w.get<HTMLElement>('.record-detail__bar').element.style.paddingBottom).toBe('34px');
+    expect(w.get<HTMLElement>('.record-detail__bar').element.style.paddingBottom).toBe('42px');
     expect(w.find('.record-detail__bar canvas').exists()).toBe(true);
   });
 });

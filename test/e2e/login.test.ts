@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Runtime } from '../../src/runtime';
 import { expectAccessible } from './axe';
 import { appUrl, openPhone, type PhoneSession, shot } from './browser';
+import { renderedFonts, serifFonts } from './fonts';
 
 type Debug = { rt: Runtime };
 declare const quenloDebug: Debug;
@@ -64,6 +65,8 @@ describe('logging in as a new user', () => {
     expect(await page.getByRole('button', { name: '通过Apple登录' }).count()).toBe(0);
     await shot(page, 'login-android');
     await expectAccessible(page, 'login page');
+    expect(await serifFonts(page)).toEqual([]);
+    expect((await renderedFonts(page)).length).toBeGreaterThan(0);
 
     // Unticked: the agreement alert first, then WeChat's screen without a second tap.
     await page.getByRole('button', { name: '微信登录' }).click();

@@ -10,6 +10,7 @@ import type { Runtime } from '../../src/runtime';
 import { RECORD_PATHS, RECORD_USER_HEADER } from '../../src/shared/records';
 import { expectAccessible } from './axe';
 import { openPhone, type PhoneSession, shot } from './browser';
+import { serifFonts } from './fonts';
 import { makeSpeechFixture } from './fixtures/speech';
 import { logInWithApple, resetHost } from './session';
 
@@ -97,9 +98,12 @@ describe('the meeting recorder page', () => {
 
     // Speech from the fake microphone turns into paragraphs headed by their speaker.
     await expect.poll(() => page.getByText(/^发言人\d$/).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => shownTime(page), { timeout: 5000 }).not.toBe('00:00:00');
     await shot(page, 'recorder-page');
     await expectWholeScreen(page);
     await expectAccessible(page, 'recorder, recording');
+    // Digits and Latin letters too: the time, the date of each paragraph.
+    expect(await serifFonts(page)).toEqual([]);
     await expectLanguageListAboveButton(page);
 
     // The centre button is named for what a tap does.
