@@ -3,8 +3,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Runtime } from '../../src/runtime';
+import { expectAccessible } from './axe';
 import { appUrl, openPhone, type PhoneSession, shot } from './browser';
 import { resetHost } from './session';
+import { renderedFonts, serifFonts } from './fonts';
 
 type Debug = { rt: Runtime };
 declare const quenloDebug: Debug;
@@ -54,12 +56,16 @@ describe('logging in as a new user', () => {
     await expect.poll(() => page.getByRole('button', { name: '微信登录' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '通过Apple登录' }).count()).toBe(0);
     await shot(page, 'login-android');
+    await expectAccessible(page, 'login page');
+    expect(await serifFonts(page)).toEqual([]);
+    expect((await renderedFonts(page)).length).toBeGreaterThan(0);
 
     // Unticked: the agreement alert first, then WeChat's screen without a second tap.
     await page.getByRole('button', { name: '微信登录' }).click();
     const alert = page.getByRole('dialog', { name: '软件许可协议和隐私政策' });
     await expect.poll(() => alert.isVisible()).toBe(true);
     await shot(page, 'login-agreement');
+    await expectAccessible(page, 'login agreement alert');
     await alert.getByRole('button', { name: '同意并登录' }).click();
     expect(await page.getByRole('checkbox', { name: '已阅读并同意' }).isChecked()).toBe(true);
 

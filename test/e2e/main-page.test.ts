@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { MeetingShareLinkReply } from '../../src/shared/meeting-share';
+import { expectAccessible } from './axe';
 import { openPhone, type PhoneSession, shot } from './browser';
 import { writeQrVideo } from './fixtures/qr-video';
 import { logInWithApple, resetHost } from './session';
@@ -38,6 +39,7 @@ describe('the main page', () => {
       await expect.poll(() => page.getByRole('tab', { name: title }).isVisible(), { timeout: 10_000 }).toBe(true);
     }
     expect(await page.getByRole('button', { name: '扫一扫' }).count()).toBe(0);
+    await expectAccessible(page, 'main page');
 
     await page.getByRole('tab', { name: 'AI记录' }).click();
     await shot(page, 'main-page');

@@ -11,6 +11,7 @@ import { dbName } from '../../src/db/tables';
 import type { Runtime } from '../../src/runtime';
 import { RECORD_PATHS } from '../../src/shared/records';
 import { signedAs } from '../support/record-sign';
+import { expectAccessible } from './axe';
 import { openPhone, type PhoneSession, shot } from './browser';
 import { makeSpeechFixture } from './fixtures/speech';
 import { logInWithApple, resetHost } from './session';
@@ -88,6 +89,7 @@ describe('the records tab', () => {
     await page.goBack();
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/composePage/composePage');
     await expect.poll(() => page.getByText(TITLE).isVisible(), { timeout: 10_000 }).toBe(true);
+    await expectAccessible(page, 'records tab');
     expect(phone.errors).toEqual([]);
   });
 

@@ -37,6 +37,7 @@ export function useRecordLanguage(overlays: OverlayHost): RecordLanguage {
         currentItem: language.value,
         position,
         minWidth: '120px',
+        label: lookupMessage('system.language'),
         onConfirm: (option: LanguageOption) => (language.value = option),
       },
       answers: { cancel: () => undefined },

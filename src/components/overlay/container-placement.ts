@@ -1,3 +1,5 @@
+import type { Rect } from '@/utils/plus/uiUtils';
+
 // Where `popup-container` stands: its lower edge at the anchor's y (12 px above it when fixed),
 // growing from its bottom centre (fixed) or bottom left corner.
 
@@ -28,6 +30,16 @@ export function placeContainer(position: readonly number[] | undefined, screenHe
   const h = finite(screenHeight);
   if (fixed) return { left: x - minWidthPx(minWidth) / 2, bottom: h - y + FIXED_GAP, origin: 'bottom center' };
   return { left: x, bottom: h - y, origin: 'bottom left' };
+}
+
+/**
+ * The anchor that puts a list's lower left corner `gap` px above `target`. Both rectangles
+ * are as the browser measures them; `page` fills the screen's width and reaches its bottom
+ * edge, so whatever stands around the screen (a desktop frame, a bar above the page) doesn't
+ * shift the list.
+ */
+export function anchorAbove(target: Rect, page: Rect, screenHeight: number, gap: number): [number, number] {
+  return [target.left - page.left, screenHeight - (page.bottom - target.top) - gap];
 }
 
 /** The height of the list's box: MAX_LIST_HEIGHT once the measured list reaches it; natural otherwise, and when measuring failed. */
