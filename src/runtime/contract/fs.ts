@@ -29,8 +29,11 @@ export interface FsModule {
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
-  /** Reads a file piece by piece, never whole. */
-  readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array>;
+  /**
+   * Reads a file piece by piece, never whole. With `reuse` the runtime may read every piece into
+   * the same bytes: a piece is then the caller's only until it asks for the next one.
+   */
+  readChunks(path: string, chunkSize: number, opts?: { reuse?: boolean }): AsyncIterable<Uint8Array>;
   /** Creates missing parent folders. */
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   appendFile(path: string, data: Uint8Array | string): Promise<void>;
