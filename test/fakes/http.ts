@@ -172,7 +172,7 @@ async function guarded<R>(api: string, req: { timeout?: number; signal?: AbortSi
     if (timeout.aborted) throw new RuntimeError(`${api}:fail timeout`, 'timeout');
     if (err instanceof RuntimeError) throw err;
     const cause = (err as { cause?: { code?: string; message?: string } }).cause ?? (err as { code?: string; message?: string });
-    throw new RuntimeError(`${api}:fail ${cause.code ?? cause.message ?? String(err)}`, cause.code);
+    throw new RuntimeError(`${api}:fail ${cause.code ?? cause.message ?? (err as Error).message}`, cause.code);
   }
 }
 
