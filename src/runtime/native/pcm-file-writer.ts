@@ -192,14 +192,22 @@ export class PcmFileWriter implements PcmWriter {
       out = await this.rt.fs.openWriter(wav);
       await out.write(wavHeader(total));
       let written = 0;
-      if (total > 0) {
-        // One read buffer for the whole file; each piece is written before the next is read into it.
-        for await (const piece of this.rt.fs.readChunks(pcm, this.pieceBytes, { reuse: true })) {
-          const take = Math.min(piece.length, total - written);
-          await out.write(take === piece.length ? piece : piece.subarray(0, take));
+      const pieces = this.rt.fs.readChunks(pcm, this.pieceBytes, { reuse: true })[Symbol.asyncIterator]();
+      // The next piece is read while the last one is written; the two take turns in the reader's
+      // two buffers, so a two-hour recording leaves no garbage behind.
+      let next = written < total ? pieces.next() : null;
+      try {
+        while (next) {
+          const { done, value } = await next;
+          if (done) break;
+          const take = Math.min(value.length, total - written);
+          next = written + take < total ? pieces.next() : null;
+          await out.write(take === value.length ? value : value.subarray(0, take));
           written += take;
-          if (written === total) break;
         }
+      } finally {
+        next?.catch(() => undefined); // a read still under way when a write failed
+        await pieces.return?.(undefined);
       }
       if (written !== total) throw new RuntimeError(`pcm2wav:fail "${pcm}" shrank while it was converted`);
       await out.close();

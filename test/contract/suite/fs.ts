@@ -133,7 +133,7 @@ export function fsContract({ t, rt }: ContractContext): void {
         await fs().writeFile(f, pattern(size));
         const kept: Uint8Array[] = [];
         for await (const piece of fs().readChunks(f, chunk)) kept.push(piece);
-        // A reused buffer is only the caller's until the next piece: each is copied at once.
+        // Reused buffers are the caller's only for a while: each piece is copied at once.
         const copied: Uint8Array[] = [];
         for await (const piece of fs().readChunks(f, chunk, { reuse: true })) copied.push(piece.slice());
         for (const got of [kept, copied]) {
