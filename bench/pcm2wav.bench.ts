@@ -12,6 +12,7 @@ const PCM_BYTES = 230_400_000; // two hours of 16 kHz, 16-bit mono
 const PCM = '_doc/bench/audio.pcm';
 const WAV = '_doc/bench/audio.wav';
 const MiB = 1024 * 1024;
+const MB = 1_000_000;
 
 const rt = createFakeRuntime();
 installRuntime(rt);
@@ -42,7 +43,7 @@ afterAll(async () => {
       `pcm2Wav of ${PCM_BYTES} bytes (two hours), through the fake runtime's files:`,
       `  ${(wav / 1000).toFixed(2)} s; fs.copyFile of the same file ${(copy / 1000).toFixed(2)} s`,
       `  ratio to the copy: ${(wav / copy).toFixed(2)}× (target within 2×)`,
-      `  memory added at its peak: rss ${(peaks.rss / MiB).toFixed(1)} MiB, arrayBuffers ${(peaks.arrayBuffers / MiB).toFixed(1)} MiB (target under 32 MB)`,
+      `  memory added at its peak: rss ${(peaks.rss / MB).toFixed(1)} MB (target under 32 MB), arrayBuffers ${(peaks.arrayBuffers / MB).toFixed(1)} MB`,
       `  WAV size ${wavSize} bytes (${wavSize === undefined ? '?' : wavSize - PCM_BYTES} bytes of header)`,
     ].join('\n'),
   );

@@ -1,8 +1,8 @@
 // Uploading a two-hour recording: uploadAudio of a 230,400,000-byte WAV file in parts through the
 // stand-in template host, with the fake runtime's files (real files in a temp folder), against
 // fs.copyFile of the same file. The host runs in a child process, so the memory sampled here is
-// the uploading side's alone. Printed: the time as a ratio to the copy, and the memory the
-// upload adds at its peak.
+// the uploading side's alone. Printed: the throughput as a share of the copy's, and the memory
+// the upload adds at its peak.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFile, open, rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
@@ -20,6 +20,7 @@ const WAV_BYTES = 230_400_000 + 44; // two hours of 16 kHz, 16-bit mono, and the
 const NAME = 'audio1767229200000.wav';
 const WAV = `_doc/bench/${NAME}`;
 const MiB = 1024 * 1024;
+const MB = 1_000_000;
 
 const rt = createFakeRuntime({ platform: 'android' });
 installRuntime(rt);
@@ -77,9 +78,9 @@ afterAll(async () => {
   console.log(
     [
       `uploadAudio of ${WAV_BYTES} bytes in ${Math.ceil(WAV_BYTES / CHUNK_SIZE)} parts through the stand-in host (Android, fake runtime):`,
-      `  ${(upload / 1000).toFixed(2)} s (${(WAV_BYTES / MiB / (upload / 1000)).toFixed(0)} MiB/s); fs.copyFile of the same file ${(copy / 1000).toFixed(2)} s`,
-      `  ratio to the copy: ${(upload / copy).toFixed(2)}× (target within 10×)`,
-      `  memory the uploading side added at its peak: rss ${(peaks.rss / MiB).toFixed(1)} MiB, heap ${(peaks.heapUsed / MiB).toFixed(1)} MiB, arrayBuffers ${(peaks.arrayBuffers / MiB).toFixed(1)} MiB (target under 64 MiB: a few parts, never the whole file)`,
+      `  ${(upload / 1000).toFixed(2)} s (${(WAV_BYTES / MB / (upload / 1000)).toFixed(0)} MB/s); fs.copyFile of the same file ${(copy / 1000).toFixed(2)} s`,
+      `  throughput as a share of the copy's: ${(copy / upload).toFixed(2)}× (target at least 0.5×)`,
+      `  memory the uploading side added at its peak: rss ${(peaks.rss / MB).toFixed(1)} MB (target at most 64 MB: a few pieces, never a whole part), heap ${(peaks.heapUsed / MB).toFixed(1)} MB, arrayBuffers ${(peaks.arrayBuffers / MB).toFixed(1)} MB`,
     ].join('\n'),
   );
   host?.kill('SIGTERM');

@@ -55,15 +55,18 @@ export class FakeFs implements FsModule {
     });
   }
 
-  async *readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array> {
+  async *readChunks(path: string, chunkSize: number, opts?: { reuse?: boolean }): AsyncIterable<Uint8Array> {
     if (!(chunkSize >= 1)) throw new RuntimeError(`readChunks:fail bad chunk size ${chunkSize}`);
     const handle = await this.run('readChunks', path, (file) => open(file, 'r'));
+    // A fresh buffer per piece leaves hundreds of MB of garbage behind a long file; two in turn let
+    // the caller write one piece while the next is read.
+    const shared = opts?.reuse ? [new Uint8Array(chunkSize), new Uint8Array(chunkSize)] : null;
     try {
-      for (;;) {
-        const buf = new Uint8Array(chunkSize);
+      for (let turn = 0; ; turn++) {
+        const buf = shared?.[turn % 2] ?? new Uint8Array(chunkSize);
         const { bytesRead } = await handle.read(buf, 0, chunkSize, null);
         if (bytesRead === 0) return;
-        yield bytesRead === chunkSize ? buf : buf.slice(0, bytesRead);
+        yield bytesRead === chunkSize ? buf : shared ? buf.subarray(0, bytesRead) : buf.slice(0, bytesRead);
       }
     } finally {
       await handle.close();

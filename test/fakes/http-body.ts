@@ -1,4 +1,5 @@
 import type { HttpRequest } from '../../src/runtime';
+import { randomUUID } from 'node:crypto';
 import { isRecord } from '../../src/shared/values';
 
 /** How a request goes on the wire: the final URL (GET data in the query) and the body. */
@@ -81,4 +82,19 @@ function headerValue(headers: Record<string, string>, name: string): string | un
 
 function setDefault(headers: Record<string, string>, name: string, value: string): void {
   if (headerValue(headers, name) === undefined) headers[name] = value;
+}
+
+/** A name in a part's header, escaped as browsers do it. */
+function quoted(name: string): string {
+  return `"${name.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22')}"`;
+}
+
+/** The frame of a multipart/form-data body of text fields and one file: what goes before the file's bytes, and after. */
+export function multipartFrame(fields: Record<string, string | number>, field: string, fileName: string): { type: string; head: Uint8Array; tail: Uint8Array } {
+  const boundary = `----quenlo${randomUUID().replaceAll('-', '')}`;
+  let head = '';
+  for (const [k, v] of Object.entries(fields)) head += `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(k)}\r\n\r\n${String(v)}\r\n`;
+  head += `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(field)}; filename=${quoted(fileName)}\r\nContent-Type: application/octet-stream\r\n\r\n`;
+  const encoder = new TextEncoder();
+  return { type: `multipart/form-data; boundary=${boundary}`, head: encoder.encode(head), tail: encoder.encode(`\r\n--${boundary}--\r\n`) };
 }

@@ -1,5 +1,4 @@
-import { openAsBlob } from 'node:fs';
-import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import {
@@ -11,7 +10,9 @@ import {
   type StreamRequest,
   type UploadRequest,
 } from '../../src/runtime';
-import { bodyBytes, decodeBody, encodeRequest, lowerCaseHeaders } from './http-body';
+import { rangeIn } from '../../src/runtime/byte-range';
+import { bodyBytes, decodeBody, encodeRequest, lowerCaseHeaders, multipartFrame } from './http-body';
+import { postFile } from './http-upload';
 import type { FsPaths } from './paths';
 
 /** Answers a request in the test; undefined lets it go to the network. */
@@ -47,28 +48,31 @@ export class FakeHttp implements HttpModule {
       url: req.url,
       method: 'POST',
       headers: req.headers,
-      data: { formData: req.formData ?? {}, name: req.name, fileName, filePath: req.filePath },
+      data: { formData: req.formData ?? {}, name: req.name, fileName, filePath: req.filePath, ...(req.range ? { range: req.range } : {}) },
       timeout: req.timeout,
       signal: req.signal,
     };
     const answered = await this.answer('uploadFile', plain);
     if (answered) return { ...answered, data: typeof answered.data === 'string' ? answered.data : JSON.stringify(answered.data) };
-    let blob: Blob;
+    let size: number;
     try {
-      blob = await openAsBlob(file);
+      const info = await stat(file);
+      if (!info.isFile()) throw new Error('not a file');
+      size = info.size;
     } catch {
       throw new RuntimeError(`uploadFile:fail no such file: ${JSON.stringify(req.filePath)}`, 'ENOENT');
     }
-    const form = new FormData();
-    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
-    form.append(req.name, blob, fileName);
-    const res = await this.fetch('uploadFile', req, { url: req.url, method: 'POST', headers: withoutContentType(req.headers), body: form }, async (r) => ({
-      statusCode: r.status,
-      data: await r.text(),
-      headers: lowerCaseHeaders(r.headers),
-    }));
-    // fetch reports no upload progress; the whole file has gone once the reply is in.
-    req.onProgress?.({ progress: 100, totalBytesSent: blob.size, totalBytesExpected: blob.size });
+    const { start, end } = rangeIn(req.range, size, 'uploadFile', req.filePath);
+    const form = multipartFrame(req.formData ?? {}, req.name, fileName);
+    const headers = { ...withoutContentType(req.headers), 'content-type': form.type, 'content-length': String(form.head.length + (end - start) + form.tail.length) };
+    const total = end - start;
+    // The file's bytes go from disk to the socket, a range of them without a copy first.
+    const res = await guarded('uploadFile', req, (signal) =>
+      postFile(req.url, headers, { ...form, file, start, end }, signal, (sent) => {
+        req.onProgress?.({ progress: total ? Math.round((sent * 100) / total) : 100, totalBytesSent: sent, totalBytesExpected: total });
+      }),
+    );
+    if (total === 0) req.onProgress?.({ progress: 100, totalBytesSent: 0, totalBytesExpected: 0 });
     return res;
   }
 
@@ -143,25 +147,32 @@ export class FakeHttp implements HttpModule {
   }
 
   /** One fetch with the request's time-out and abort; `read` consumes the reply under both. */
-  private async fetch<R>(
+  private fetch<R>(
     api: string,
     req: { timeout?: number; signal?: AbortSignal },
     wire: { url: string; method: string; headers: Record<string, string>; body: BodyInit | Uint8Array | undefined },
     read: (res: Response) => Promise<R>,
   ): Promise<R> {
-    const timeout = AbortSignal.timeout(req.timeout ?? DEFAULT_TIMEOUT);
-    const signal = req.signal ? AbortSignal.any([req.signal, timeout]) : timeout;
-    try {
+    return guarded(api, req, async (signal) => {
       // Node's fetch takes any Uint8Array; the DOM typing wants one over an ArrayBuffer.
       const res = await fetch(wire.url, { method: wire.method, headers: wire.headers, body: wire.body as BodyInit | undefined, signal });
-      return await read(res);
-    } catch (err) {
-      if (req.signal?.aborted) throw aborted(api);
-      if (timeout.aborted) throw new RuntimeError(`${api}:fail timeout`, 'timeout');
-      if (err instanceof RuntimeError) throw err;
-      const cause = (err as { cause?: { code?: string; message?: string } }).cause;
-      throw new RuntimeError(`${api}:fail ${cause?.code ?? cause?.message ?? (err as Error).message}`, cause?.code);
-    }
+      return read(res);
+    });
+  }
+}
+
+/** Runs `send` under the request's time-out and abort, turning what fails into the runtime's errors. */
+async function guarded<R>(api: string, req: { timeout?: number; signal?: AbortSignal }, send: (signal: AbortSignal) => Promise<R>): Promise<R> {
+  const timeout = AbortSignal.timeout(req.timeout ?? DEFAULT_TIMEOUT);
+  const signal = req.signal ? AbortSignal.any([req.signal, timeout]) : timeout;
+  try {
+    return await send(signal);
+  } catch (err) {
+    if (req.signal?.aborted) throw aborted(api);
+    if (timeout.aborted) throw new RuntimeError(`${api}:fail timeout`, 'timeout');
+    if (err instanceof RuntimeError) throw err;
+    const cause = (err as { cause?: { code?: string; message?: string } }).cause ?? (err as { code?: string; message?: string });
+    throw new RuntimeError(`${api}:fail ${cause.code ?? cause.message ?? (err as Error).message}`, cause.code);
   }
 }
 

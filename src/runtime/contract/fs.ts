@@ -29,8 +29,12 @@ export interface FsModule {
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
-  /** Reads a file piece by piece, never whole. */
-  readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array>;
+  /**
+   * Reads a file piece by piece, never whole. With `reuse` the runtime may read the pieces into
+   * the same two buffers in turn: a piece stays the caller's while the next one is read, and only
+   * until it asks for the one after that.
+   */
+  readChunks(path: string, chunkSize: number, opts?: { reuse?: boolean }): AsyncIterable<Uint8Array>;
   /** Creates missing parent folders. */
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   appendFile(path: string, data: Uint8Array | string): Promise<void>;

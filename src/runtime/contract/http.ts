@@ -26,10 +26,18 @@ export interface HttpProgress {
   totalBytesExpected: number;
 }
 
+/** Bytes [offset, offset + length) of a file; a range past its end is cut at the end. */
+export interface ByteRange {
+  offset: number;
+  length: number;
+}
+
 export interface UploadRequest {
   url: string;
   /** A file under one of the fs roots. */
   filePath: string;
+  /** Only these bytes of the file are sent (a part of a chunked upload), read from the file itself, never copied out first. */
+  range?: ByteRange;
   /** Form field name of the file. */
   name: string;
   /** File name sent in the multipart part; the path's last segment when missing. */

@@ -7,7 +7,7 @@ import { noteFileSize } from './upload-client';
 import type { PcmWriter } from './plugins/pcm-writer';
 
 /** Bytes read and written per step of a conversion: a two-hour recording is never whole in memory. */
-export const WAV_PIECE_BYTES = 256 * 1024;
+export const WAV_PIECE_BYTES = 1024 * 1024;
 /** Queued chunks are joined into writes of at most this size when the file system falls behind. */
 const MAX_JOINED_WRITE = 256 * 1024;
 
@@ -193,8 +193,9 @@ export class PcmFileWriter implements PcmWriter {
       out = await this.rt.fs.openWriter(wav);
       await out.write(wavHeader(total));
       let written = 0;
-      const pieces = this.rt.fs.readChunks(pcm, this.pieceBytes)[Symbol.asyncIterator]();
-      // The next piece is read while the last one is written.
+      const pieces = this.rt.fs.readChunks(pcm, this.pieceBytes, { reuse: true })[Symbol.asyncIterator]();
+      // The next piece is read while the last one is written; the two take turns in the reader's
+      // two buffers, so a two-hour recording leaves no garbage behind.
       let next = written < total ? pieces.next() : null;
       try {
         while (next) {

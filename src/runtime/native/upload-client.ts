@@ -9,8 +9,6 @@ import type { Runtime } from '../contract/runtime';
 export const DEFAULT_CHUNK_SIZE = 10_485_760;
 /** The form field of the file. */
 const FILE_FIELD = 'file';
-/** Parts are copied out in pieces of this size, so not even a part is held whole. */
-const COPY_PIECE = 1 << 20;
 
 /** How an upload ended: `text` is the server's reply, or the failure's message when none came. */
 export interface UploadOutcome {
@@ -125,23 +123,6 @@ export interface ChunkedUpload extends FileToSend {
   chunkSize: number;
 }
 
-let tempCount = 0;
-
-/** Copies bytes [offset, offset + length) of a file into `to`, a piece at a time. */
-async function copyRange(rt: Runtime, from: string, offset: number, length: number, to: string): Promise<void> {
-  const out = await rt.fs.openWriter(to);
-  try {
-    for (let done = 0; done < length; ) {
-      const piece = await rt.fs.readRange(from, offset + done, Math.min(COPY_PIECE, length - done));
-      if (piece.byteLength === 0) throw new RuntimeError(`uploadFile:fail ${JSON.stringify(from)} got shorter while it was sent`);
-      await out.write(piece);
-      done += piece.byteLength;
-    }
-  } finally {
-    await out.close();
-  }
-}
-
 function sentOf(p: HttpProgress, expected: number): number {
   // The multipart frame counts too; only the file's own bytes are reported.
   const sent = p.totalBytesSent ?? (p.progress * expected) / 100;
@@ -153,7 +134,6 @@ function sentOf(p: HttpProgress, expected: number): number {
  * url, totalPartNumber and currentPartNumber, then the merge. The first refusal ends it.
  */
 export async function uploadInChunks(rt: Runtime, job: ChunkedUpload): Promise<UploadOutcome> {
-  const temp = `_temp/upload-parts/${rt.clock.now().toString(36)}-${(tempCount++).toString(36)}.part`;
   try {
     if (!(job.chunkSize >= 1)) throw new RuntimeError(`uploadFile:fail bad chunk size ${job.chunkSize}`);
     const size = await sizeOf(rt, job.filePath);
@@ -162,10 +142,11 @@ export async function uploadInChunks(rt: Runtime, job: ChunkedUpload): Promise<U
     for (let part = 1; part <= total; part++) {
       const offset = (part - 1) * job.chunkSize;
       const length = Math.min(job.chunkSize, size - offset);
-      await copyRange(rt, job.filePath, offset, length, temp);
+      // Each part is read from the file itself as it goes, never copied out first.
       const res = await rt.http.upload({
         url: job.chunkUrl,
-        filePath: temp,
+        filePath: job.filePath,
+        range: { offset, length },
         headers: await extraHeaders(rt),
         name: FILE_FIELD,
         fileName,
@@ -180,8 +161,6 @@ export async function uploadInChunks(rt: Runtime, job: ChunkedUpload): Promise<U
     return readReply(merged.statusCode, merged.data);
   } catch (err) {
     return failed(err);
-  } finally {
-    await rt.fs.remove(temp).catch(() => undefined);
   }
 }
 

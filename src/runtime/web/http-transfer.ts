@@ -1,3 +1,4 @@
+import { rangeIn } from '../byte-range';
 import type { DownloadRequest, HttpResponse, UploadRequest } from '../contract/http';
 import { fail } from './errors';
 import type { WebFs } from './fs';
@@ -13,8 +14,10 @@ function lastSegment(path: string): string {
 /** Multipart upload of a file in the app's folders; XMLHttpRequest, for the sent-bytes progress. */
 export async function upload(fs: WebFs, req: UploadRequest): Promise<HttpResponse<string>> {
   const handle = await fs.handle(req.filePath, false, 'uploadFile');
-  // A File from OPFS is read from disk as it is sent, not held in memory.
-  const file = await handle.getFile();
+  // A File from OPFS, and a slice of one, is read from disk as it is sent, not held in memory.
+  const whole = await handle.getFile();
+  const { start, end } = rangeIn(req.range, whole.size, 'uploadFile', req.filePath);
+  const file = req.range ? whole.slice(start, end) : whole;
   const form = new FormData();
   for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
   form.append(req.name, file, req.fileName ?? lastSegment(req.filePath));

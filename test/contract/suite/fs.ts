@@ -133,19 +133,24 @@ export function fsContract({ t, rt }: ContractContext): void {
       [70_000, 32_768, [32_768, 32_768, 4_464]],
     ];
     for (const [size, chunk, sizes] of chunkCases) {
-      it(`reads ${size} bytes in chunks of ${chunk} as ${JSON.stringify(sizes)}`, async () => {
+      it(`reads ${size} bytes in chunks of ${chunk} as ${JSON.stringify(sizes)}, into one buffer when asked`, async () => {
         const f = `${dirs.doc}/chunks.bin`;
         await fs().writeFile(f, pattern(size));
-        const got: Uint8Array[] = [];
-        for await (const piece of fs().readChunks(f, chunk)) got.push(piece);
-        expect(got.map((p) => p.length)).toStrictEqual(sizes);
-        const joined = new Uint8Array(size);
-        let at = 0;
-        for (const p of got) {
-          joined.set(p, at);
-          at += p.length;
+        const kept: Uint8Array[] = [];
+        for await (const piece of fs().readChunks(f, chunk)) kept.push(piece);
+        // Reused buffers are the caller's only for a while: each piece is copied at once.
+        const copied: Uint8Array[] = [];
+        for await (const piece of fs().readChunks(f, chunk, { reuse: true })) copied.push(piece.slice());
+        for (const got of [kept, copied]) {
+          expect(got.map((p) => p.length)).toStrictEqual(sizes);
+          const joined = new Uint8Array(size);
+          let at = 0;
+          for (const p of got) {
+            joined.set(p, at);
+            at += p.length;
+          }
+          expect(joined).toStrictEqual(pattern(size));
         }
-        expect(joined).toStrictEqual(pattern(size));
       });
     }
 

@@ -134,6 +134,49 @@ export function httpContract({ t, env, rt }: ContractContext): void {
       });
     }
 
+    const ranges: Array<[string, { offset: number; length: number }]> = [
+      ['from the middle', { offset: 30_000, length: 25_000 }],
+      ['up to the end', { offset: 90_000, length: 10_000 }],
+      ['empty, at the end', { offset: 100_000, length: 0 }],
+    ];
+    for (const [what, range] of ranges) {
+      it(`uploads a byte range of a file as the file part, ${what}`, async () => {
+        const bytes = pattern(100_000);
+        await rt().fs.writeFile(`${dir}/take.wav`, bytes);
+        const res = await rt().http.upload({ headers: TEST_ROUTE_HEADERS, url: url('/__test/upload'), filePath: `${dir}/take.wav`, range, name: 'file', formData: { currentPartNumber: 2 } });
+        const reply = JSON.parse(res.data) as UploadReply;
+        const part = bytes.slice(range.offset, range.offset + range.length);
+        expect(reply.fields).toStrictEqual({ currentPartNumber: '2' });
+        expect(reply.files).toStrictEqual([{ field: 'file', filename: 'take.wav', size: range.length, sha256: await sha256(part) }]);
+        // The file itself is left as it was.
+        expect(await rt().fs.readBytes(`${dir}/take.wav`)).toStrictEqual(bytes);
+      });
+    }
+
+    const badRanges: Array<[string, { offset: number; length: number }]> = [
+      ['reaching past the end of the file', { offset: 90_000, length: 10_001 }],
+      ['starting past the end', { offset: 100_001, length: 0 }],
+      ['with a negative offset', { offset: -1, length: 10 }],
+      ['of part of a byte', { offset: 0, length: 1.5 }],
+    ];
+    for (const [what, range] of badRanges) {
+      it(`refuses to upload a byte range ${what}`, async () => {
+        await rt().fs.writeFile(`${dir}/take.wav`, pattern(100_000));
+        const err = await rejection(rt().http.upload({ headers: TEST_ROUTE_HEADERS, url: url('/__test/upload'), filePath: `${dir}/take.wav`, range, name: 'file' }));
+        expect(err).toBeInstanceOf(RuntimeError);
+        expect((err as RuntimeError).errMsg).toMatch(/^uploadFile:fail/);
+      });
+    }
+
+    it('rejects an upload aborted before it starts', async () => {
+      await rt().fs.writeFile(`${dir}/take.bin`, pattern(1000));
+      const controller = new AbortController();
+      controller.abort();
+      const err = await rejection(rt().http.upload({ headers: TEST_ROUTE_HEADERS, url: url('/__test/upload'), filePath: `${dir}/take.bin`, name: 'file', signal: controller.signal }));
+      expect(err).toBeInstanceOf(RuntimeError);
+      expect((err as RuntimeError).errMsg).toMatch(/abort/i);
+    });
+
     it('downloads into the given fs path', async () => {
       const target = `${dir}/sub/down.bin`;
       const res = await rt().http.download({ headers: TEST_ROUTE_HEADERS, url: url('/__test/bytes?n=70000'), filePath: target });

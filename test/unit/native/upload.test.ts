@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, truncateSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../../hosts/app';
@@ -35,10 +35,15 @@ afterAll(async () => {
 
 beforeEach(() => {
   sent.length = 0;
+  beforeSend = undefined;
 });
+
+/** Runs as each request leaves, before the runtime reads the file. */
+let beforeSend: (() => void) | undefined;
 
 const watch = (req: { url: string }) => {
   sent.push(req.url.split('?')[0] ?? '');
+  beforeSend?.();
   return undefined;
 };
 
@@ -184,6 +189,24 @@ describe('FileUploader (Android)', () => {
     expect(failures).toEqual([result.text]);
     expect(up.currentProgress).toBeLessThan(100);
     expect(tempFiles(rt)).toEqual([]);
+  });
+
+  it('reports -1 and merges nothing when the file got shorter while its parts went up', async () => {
+    const rt = getRt();
+    const path = '_doc/rec.wav';
+    await source(rt, path, CHUNK_SIZE + 5000);
+    beforeSend = () => {
+      if (sent.filter((url) => url.endsWith(CHUNK_PATH)).length === 2) truncateSync(rt.fs.absolutePath(path), CHUNK_SIZE + 10);
+    };
+    const up = uploader();
+    up.setFilePath(path);
+    up.setServerUrl(`${base}${CHUNK_PATH}`);
+    up.setMergeUrl(`${base}${MERGE_PATH}`);
+    up.setOssUrl(await objectUrl(rt, 'rec.wav'));
+    sent.length = 0;
+    const result = await run((cb) => up.onUploadChunkFile(cb));
+    expect(result).toEqual({ code: -1, text: expect.stringMatching(/^uploadFile:fail .*past the end/) });
+    expect(sent).toEqual([`${base}${CHUNK_PATH}`, `${base}${CHUNK_PATH}`]);
   });
 
   it('refuses a chunked upload before its URLs are set', async () => {
