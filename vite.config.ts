@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { servedBuild } from './scripts/served-build.ts';
 
 // The stand-in hosts listen from QUENLO_HOSTS_PORT_BASE on, in this order (hosts/server.ts); a build
 // made with it set addresses them there, unless the environment names a host itself.
@@ -17,7 +18,7 @@ if (portBase) {
 const debugHandle = process.env.QUENLO_DEBUG_HANDLE === '1';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), servedBuild()],
   // vue-i18n: the composition API only, no devtools hooks in the build.
   define: {
     __VUE_I18N_LEGACY_API__: false,
@@ -29,6 +30,7 @@ export default defineConfig({
   // sqlite-wasm loads its .wasm beside its own module; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  // Maps are written without a reference in the files and kept out of the served folder.
+  build: { target: 'es2022', sourcemap: 'hidden' },
   server: { port: 5173, strictPort: false },
 });
