@@ -48,6 +48,7 @@ export interface WebRuntime extends Runtime {
   nav: WebNav;
   ui: WebUi;
   fs: WebFs;
+  sqlite: WebSqlite;
   frame: Frame;
   permissions: PermissionStates;
   dispose(): Promise<void>;
