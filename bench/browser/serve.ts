@@ -1,4 +1,5 @@
-// Builds the app as the browser tests do and serves it with the stand-in hosts, on ports of its own.
+// Builds the app as `npm run build` does (no console handle: the benches drive the screens alone)
+// and serves it with the stand-in hosts, as the browser tests do, on ports of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +16,6 @@ export interface Served {
 
 export async function buildAndServe(portBase: number): Promise<Served> {
   process.env.QUENLO_HOSTS_PORT_BASE = String(portBase);
-  process.env.QUENLO_DEBUG_HANDLE = '1'; // the recording bench reaches the runtime through globalThis.quenloDebug
   const outDir = join(process.cwd(), '.e2e', `bench-dist-${portBase}`);
   await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'));
