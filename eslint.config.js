@@ -46,7 +46,7 @@ const importZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data/', 'coverage/', '.e2e/'] },
+  { ignores: ['dist/', 'dist-sourcemaps/', 'node_modules/', '.data/', 'coverage/', '.e2e/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { servedBuild } from './scripts/served-build.ts';
 import { HOST_SETTINGS, REAL_SERVICES_FLAG, checkRealServiceSettings } from './src/real-services.ts';
 
 // A build for the real services names every host and credential itself (in the environment or
@@ -29,7 +30,7 @@ const realServicesCheck: Plugin = {
 const debugHandle = process.env.QUENLO_DEBUG_HANDLE === '1';
 
 export default defineConfig({
-  plugins: [vue(), realServicesCheck],
+  plugins: [vue(), realServicesCheck, servedBuild()],
   // vue-i18n: the composition API only, no devtools hooks in the build.
   define: {
     __VUE_I18N_LEGACY_API__: false,
@@ -41,6 +42,7 @@ export default defineConfig({
   // sqlite-wasm loads its .wasm beside its own module; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  // Maps are written without a reference in the files and kept out of the served folder.
+  build: { target: 'es2022', sourcemap: 'hidden' },
   server: { port: 5173, strictPort: false },
 });

@@ -154,6 +154,37 @@ describe('in a real browser', () => {
     expect(tables).toBe(0);
   });
 
+  it.each(['opens', 'fails'])('holds the database worker until its gate settles (the gate %s), then runs the held calls in order', async (outcome) => {
+    // A page of its own: the page's one worker must not have started yet.
+    const own = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    try {
+      const fresh = await own.newPage();
+      await fresh.goto(`${dev.url}test/browser/runtime.html`);
+      await fresh.waitForFunction(() => window.__rt !== undefined);
+      const res = await fresh.evaluate(async (fails) => {
+        const { sqlite } = window.__rt!;
+        const workerFetched = () => performance.getEntriesByType('resource').some((e) => e.name.includes('sqlite.worker'));
+        let settle!: () => void;
+        sqlite.startAfter(new Promise<void>((resolve, reject) => (settle = fails ? () => reject(new Error('no first page')) : resolve)));
+        const order: string[] = [];
+        const calls = [
+          sqlite.open({ name: 'held', path: '_downloads/held.db' }).then(() => order.push('open')),
+          sqlite.execute('held', 'CREATE TABLE t (v TEXT)').then(() => order.push('create')),
+          sqlite.execute('held', 'INSERT INTO t VALUES (?)', ['a']).then(() => order.push('insert')),
+          sqlite.select('held', 'SELECT v FROM t').then((rows) => order.push(`select ${rows.map((r) => r.v).join()}`)),
+        ];
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const held = { order: [...order], workerFetched: workerFetched() };
+        settle();
+        await Promise.all(calls);
+        return { held, order, workerFetched: workerFetched() };
+      }, outcome === 'fails');
+      expect(res).toEqual({ held: { order: [], workerFetched: false }, order: ['open', 'create', 'insert', 'select a'], workerFetched: true });
+    } finally {
+      await own.close();
+    }
+  });
+
   it('a failed download leaves the file there as it was; an error status never lands on it', async () => {
     const base = hosts.hostUrls.template;
     const res = await page.evaluate(async (base) => {

@@ -259,7 +259,7 @@ export class CameraScreen {
 async function readPictureQr(file: Blob): Promise<string | null> {
   const bitmap = await createImageBitmap(file);
   try {
-    return readQr(bitmap, document.createElement('canvas'), true);
+    return await readQr(bitmap, document.createElement('canvas'), true);
   } finally {
     bitmap.close();
   }

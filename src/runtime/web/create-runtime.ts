@@ -18,7 +18,6 @@ import { WebUi } from './ui';
 import { createNative } from './native';
 import { WebMedia } from './media';
 import { webAudio } from './unavailable';
-import { createZipModule } from '../zip-pack';
 import { consentScreen, webAuth } from './auth';
 
 /** The build settings the browser runtime needs; src/main.ts hands them in from the app's settings. */
@@ -48,6 +47,7 @@ export interface WebRuntime extends Runtime {
   nav: WebNav;
   ui: WebUi;
   fs: WebFs;
+  sqlite: WebSqlite;
   frame: Frame;
   permissions: PermissionStates;
   dispose(): Promise<void>;
@@ -77,7 +77,8 @@ export function createWebRuntime(opts: WebRuntimeOptions): WebRuntime {
     system,
     network: new WebNetwork(),
     fs,
-    zip: createZipModule(fs),
+    // fflate loads with the first zip, not with the app.
+    zip: { compress: (files, dest) => import('../zip-pack').then((m) => m.createZipModule(fs).compress(files, dest)) },
     audio: webAudio,
     clipboard: webClipboard,
     media: new WebMedia(fs, ui),

@@ -30,10 +30,16 @@ export interface WebApp {
   ready: Promise<void>;
 }
 
-/** Starts the app in the page: the runtime, the launch, the phone-sized shell, then the first page. */
+/**
+ * Starts the app in the page: the runtime, the launch, the phone-sized shell, then the first page.
+ * The database worker and its wasm load while the first page opens, not ahead of it: the launch's
+ * open is held until then, and whatever a page asks of the database queues behind that open.
+ */
 export function startWebApp(opts: WebAppOptions): WebApp {
   const rt = createWebRuntime({ settings: opts.settings, routes: Object.keys(opts.pages), pages: opts.pages, platform: opts.platform });
   installRuntime(rt);
+  let firstPageOpened!: () => void;
+  rt.sqlite.startAfter(new Promise<void>((resolve) => (firstPageOpened = resolve)));
   opts.onLaunch();
   const vue = createApp({ render: () => h(AppShell, { rt, bars: opts.navigationBars }) });
   for (const plugin of opts.plugins ?? []) vue.use(plugin);
@@ -42,6 +48,6 @@ export function startWebApp(opts: WebAppOptions): WebApp {
   history.start();
   const first = opts.firstPage.startsWith('/') ? opts.firstPage : `/${opts.firstPage}`;
   const ready = rt.nav.reLaunch(first);
-  ready.catch((err: unknown) => rt.system.log('error', 'the first page failed to open', err));
+  ready.catch((err: unknown) => rt.system.log('error', 'the first page failed to open', err)).finally(firstPageOpened);
   return { rt, vue, ready };
 }

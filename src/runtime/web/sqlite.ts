@@ -10,18 +10,37 @@ class SqliteWorker {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly waiting = new Map<number, (r: SqliteReply) => void>();
+  /** Calls held, in order, until the worker may start. */
+  private held: SqliteCommand[] | undefined;
 
+  /** A worker is running, or calls wait for one that will. */
   get started(): boolean {
-    return this.worker !== undefined;
+    return this.worker !== undefined || (this.held?.length ?? 0) > 0;
+  }
+
+  /**
+   * Holds the worker's start (its module and the wasm) until `gate` settles. Calls made meanwhile
+   * wait and reach the worker in the order they were made, so an open asked for first still runs first.
+   */
+  startAfter(gate: Promise<unknown>): void {
+    if (this.worker || this.held) return;
+    const held: SqliteCommand[] = [];
+    this.held = held;
+    const release = () => {
+      this.held = undefined;
+      if (held.length === 0) return;
+      const worker = (this.worker ??= this.start());
+      for (const cmd of held) worker.postMessage(cmd);
+    };
+    gate.then(release, release);
   }
 
   call(cmd: Command): Promise<SqliteReply> {
-    const id = this.nextId++;
-    this.worker ??= this.start();
-    const worker = this.worker;
+    const message = { ...cmd, id: this.nextId++ } as SqliteCommand;
     return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      worker.postMessage({ ...cmd, id } as SqliteCommand);
+      this.waiting.set(message.id, resolve);
+      if (this.held) this.held.push(message);
+      else (this.worker ??= this.start()).postMessage(message);
     });
   }
 
@@ -60,6 +79,11 @@ export class WebSqlite implements SqliteModule {
     this.open_.add(opts.name);
   }
 
+  /** The database worker starts once `gate` settles; calls made before then wait for it, in order. */
+  startAfter(gate: Promise<unknown>): void {
+    this.worker.startAfter(gate);
+  }
+
   isOpen(name: string): boolean {
     return this.open_.has(name);
   }
@@ -85,7 +109,8 @@ export class WebSqlite implements SqliteModule {
 
   /** Files removed under `path` take their databases with them (closed ones; an open one stays). */
   async forget(path: string): Promise<void> {
-    // Nothing of the pool is held before the worker starts, and starting it only for this isn't worth it.
+    // Nothing of the pool is held before the worker starts, and starting it only for this isn't worth it;
+    // held calls will start it, and this one then waits behind them.
     if (!this.worker.started) return;
     await this.worker.call({ op: 'forget', file: poolFile(path) });
   }

@@ -3,7 +3,6 @@ import type { ZkNativeCallReaders } from '../plugins/zk-native-call';
 import { readerFail } from './errors';
 import { pdfText, type PdfOpener } from './pdf';
 import { xlsxText, type WorkbookReader } from './sheet';
-import { pptxText } from './slides';
 import { utf8Text } from './text';
 import { docxText } from './word';
 
@@ -39,7 +38,10 @@ export function createDocumentReaders(env: ReaderEnv): DocumentReaders {
     },
     async readPPTFile(filePath, isPptx) {
       if (!isPptx) throw readerFail('readPPTFile', 'legacy PowerPoint (.ppt) presentations are not supported', 'unsupported');
-      return pptxText(await bytesOf('readPPTFile', filePath));
+      const bytes = await bytesOf('readPPTFile', filePath);
+      // Its unzipper (fflate) loads with the first presentation, not with the app.
+      const { pptxText } = await import('./slides');
+      return pptxText(bytes);
     },
     async readPDFFile(filePath) {
       return pdfText(await bytesOf('readPDFFile', filePath), env.openPdf);

@@ -1,0 +1,25 @@
+// `npm run bench:browser`: the app in Chromium, measured where only a real browser shows the cost.
+import { chromium as playwright } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../../test/e2e/chromium';
+import { measureColdStart } from './cold-start';
+import { measureRecording, RECORD_MS } from './recording';
+import { buildAndServe } from './serve';
+
+const chromium = findChromium();
+if (!chromium) throw new Error('Chromium not found: run `npx tsx scripts/ensure-test-tools.ts` or set CHROMIUM_PATH.');
+const served = await buildAndServe(Number(process.env.QUENLO_BENCH_PORT_BASE ?? 18181));
+try {
+  const browser = await playwright.launch({ executablePath: chromium, args: chromiumArgs });
+  try {
+    const cold = await measureColdStart(browser, served.appUrl, served.outDir);
+    console.log(`cold start: login page interactive ${cold.loginMs.toFixed(0)} ms, blank page ${cold.blankMs.toFixed(0)} ms (medians of 5): ${cold.ratio.toFixed(2)}x (goal <= 2x)`);
+  } finally {
+    await browser.close();
+  }
+  const rec = await measureRecording(chromium, served.appUrl);
+  const per = (us: number, pct: number) => `${us.toFixed(0)} us per 40 ms chunk, ${pct.toFixed(2)} % of one core`;
+  console.log(`recording ${RECORD_MS / 1000} s (${rec.chunks} chunks): main thread ${per(rec.mainUsPerChunk, rec.mainPercent)} (goal <= 1 %)`);
+  console.log(`recording ${RECORD_MS / 1000} s (${rec.chunks} chunks): audio worklet ${per(rec.workletUsPerChunk, rec.workletPercent)} (goal <= 1 %)`);
+} finally {
+  await served.close();
+}
