@@ -78,17 +78,18 @@ describe('the recorder page', () => {
   it('names the centre button by what a tap does and shows the state in its glyph', async () => {
     const w = await openPage();
     expect(fakeRecorder(getRt()).capturing).toBe(true);
-    expect(shown(w)).toEqual({ name: '暂停', glyph: 'icon-bofang', disabled: false });
+    // The page's state follows its file and database work, which the fake does on a real disk.
+    await vi.waitFor(() => expect(shown(w)).toEqual({ name: '暂停', glyph: 'icon-bofang', disabled: false }));
 
     await centre(w).trigger('click');
     await after(600);
     expect(fakeRecorder(getRt()).capturing).toBe(false);
-    expect(shown(w)).toEqual({ name: '继续记录', glyph: 'icon-zanting', disabled: false });
+    await vi.waitFor(() => expect(shown(w)).toEqual({ name: '继续记录', glyph: 'icon-zanting', disabled: false }));
 
     await centre(w).trigger('click');
     await after(600);
     expect(fakeRecorder(getRt()).capturing).toBe(true);
-    expect(shown(w)).toEqual({ name: '暂停', glyph: 'icon-bofang', disabled: false });
+    await vi.waitFor(() => expect(shown(w)).toEqual({ name: '暂停', glyph: 'icon-bofang', disabled: false }));
 
     // Finished, a tap would do nothing: the button says so.
     await w.get('.record-detail__finish').trigger('click');
