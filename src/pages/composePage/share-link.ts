@@ -10,7 +10,7 @@ import { decodeShareCode } from '../../utils/sign';
 // A shared meeting's QR code holds a link to the web host's meeting-share page whose fragment
 // ends in "?" and the share code; the code's plaintext names the meeting by `recordingId`.
 
-const log = createLog('pages/composePage/shareLink');
+const log = createLog('pages/composePage/share-link');
 
 /** Where every meeting-share link starts: the configured web host, scheme and port included. */
 export function meetingShareBase(webHost: string = config.webHost): string {

@@ -11,7 +11,7 @@ import { loginTexts } from './texts';
 // The three ways in: each fills a new account through AccountManager (stored twice, once filled
 // and once registered) and then replaces the login page by the main page.
 
-const log = createLog('pages/login/loginFlows');
+const log = createLog('pages/login/login-flows');
 
 export type LoginWay = 'wechat' | 'apple' | 'visitor';
 

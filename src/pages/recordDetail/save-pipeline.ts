@@ -20,7 +20,7 @@ import type { TranscriptKeeper } from './transcript-keeper';
 // What a save and a discard store: the WAV file, the audio on the record service, the cloud
 // record, the row. The page draws the outcome (indicator, modal, next page).
 
-const log = createLog('pages/recordDetail/savePipeline');
+const log = createLog('pages/recordDetail/save-pipeline');
 
 export interface SaveRequest {
   recordId: string;

@@ -9,7 +9,7 @@ import { createLog } from '../../utils/log';
 // What the recorder asks of the phone and of the record service at its start: capture, the
 // Android record-monitor service, the cloud record.
 
-const log = createLog('pages/recordDetail/device');
+const log = createLog('store/record/capture');
 
 /** False (logged) when the microphone could not be opened. */
 export function startCapture(callback: RecorderCallback): boolean {

@@ -9,11 +9,11 @@ import { RecordTimer } from '../../utils/asr/RecordTimer';
 import { createLog } from '../../utils/log';
 import { runtimePath } from '../../utils/plus/doc-path';
 import { fileNameOf, writeDocFile } from '../../utils/plus/io';
-import { revertForSQL } from '../../utils/textUtils';
 import { signedInUserId } from '../account';
 import { networkState } from '../network';
 import { recordStore } from '../record';
 import { syncStore } from '../sync';
+import { revertSentences } from './content';
 import { ContentSender } from './content-sender';
 import { syncAllowed } from './listing';
 import { parseParagraphs } from './transcript-form';
@@ -24,7 +24,7 @@ import { readRecordRow, RemoteFlag, type MeetingParagraph, type RecordRow } from
 // needs beyond the row (the level list, an uploaded audio's URL) wait in a small file beside
 // the audio until the work is done.
 
-const log = createLog('store/record/cloudRetry');
+const log = createLog('store/record/cloud-retry');
 
 /** What the cloud record's update carries besides its id. */
 export type CloudFields = Omit<RecordingUpdateBody, 'id'>;
@@ -124,7 +124,7 @@ function savedParagraphs(content: string): MeetingParagraph[] | null {
     return null;
   }
   const list = parseParagraphs(parsed);
-  return list && list.map((p) => ({ ...p, certaintyParas: p.certaintyParas.map((s) => ({ ...s, content: revertForSQL(s.content) })) }));
+  return list && revertSentences(list);
 }
 
 /**

@@ -8,7 +8,7 @@ import { createLog } from '../../utils/log';
 // most once at a time: one closed before the cloud record existed waits for its id, and the save
 // sends what is left (awaiting sends still under way instead of sending them again).
 
-const log = createLog('store/record/contentSender');
+const log = createLog('store/record/content-sender');
 
 export type BatchSend = (list: RecordingTextEntry[]) => Promise<unknown>;
 

@@ -40,6 +40,14 @@ export function escapeSentences<P extends Pick<MeetingParagraph, 'certaintyParas
   }));
 }
 
+/** The saved paragraphs with each source sentence as it was heard: the inverse of escapeSentences. */
+export function revertSentences<P extends Pick<MeetingParagraph, 'certaintyParas'>>(paragraphs: readonly P[]): P[] {
+  return paragraphs.map((p) => ({
+    ...p,
+    certaintyParas: p.certaintyParas.map((s) => ({ ...s, content: revertForSQL(s.content) })),
+  }));
+}
+
 function speakerNumber(role: unknown): string {
   const n = Number(role);
   return Number.isFinite(n) && n > 0 ? String(n) : '1';
@@ -85,11 +93,4 @@ export function generateRecordContentText(content: unknown, speakerPrefix: strin
     // The text made so far is what can be given.
   }
   return parts.join('');
-}
-
-/** The end second of the last final sentence of the last paragraph; 0 when there is none. */
-export function transcriptLength(paragraphs: readonly Pick<MeetingParagraph, 'certaintyParas'>[]): number {
-  const sentences = paragraphs[paragraphs.length - 1]?.certaintyParas;
-  const end = sentences?.[sentences.length - 1]?.endTimeStamp;
-  return typeof end === 'number' && Number.isFinite(end) && end > 0 ? Math.floor(end) : 0;
 }

@@ -13,7 +13,7 @@ import type { LocalEntry, RecordEntry } from './entries';
 // record, its remoteRecordId for an uploaded one), so a row is only soft-deleted once those
 // copies are gone; a failed delete leaves the row, and the audio file, for another try.
 
-const log = createLog('components/ai-record/record-delete');
+const log = createLog('store/record/deletion');
 
 type Flag = 1 | 2;
 

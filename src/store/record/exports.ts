@@ -13,7 +13,7 @@ import { storeTexts } from '../texts';
 // files go into one zip built in a temporary folder of the document directory; what is left
 // afterwards depends on how far the platform's share sheet lets go of the files.
 
-const log = createLog('components/ai-record/record-exports');
+const log = createLog('store/record/exports');
 
 /** Share kinds by option id, in the order the share sheet lists them. */
 export enum ShareKind {

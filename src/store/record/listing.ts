@@ -14,7 +14,7 @@ export { mergeRemoteRecords } from './merge';
 export { deleteSelectedRecords, deleteSwipedRecord } from './deletion';
 export { addLiveEntry, readLiveEntries } from './live-entries';
 
-const log = createLog('components/ai-record/record-list');
+const log = createLog('store/record/listing');
 
 /** Synchronising is on, and the network is one it may use (a type not yet reported is no Wi-Fi). */
 export function syncAllowed(): boolean {
