@@ -21,6 +21,12 @@ export enum RelayMessageState {
 }
 
 /** The recognition languages of `recognizeLan`; the app sends "cn" when it names none. */
+/**
+ * Audio chunks of 40 ms the client holds while the relay can't take them (10 s), and so the burst
+ * the relay must take at once after a start reply or a reconnect.
+ */
+export const RELAY_QUEUE_CHUNKS = 250;
+
 export const RELAY_LANGUAGES = ['cn', 'en'] as const;
 export const RELAY_DEFAULT_LANGUAGE = 'cn';
 

@@ -1,3 +1,5 @@
+import { RELAY_QUEUE_CHUNKS } from '../../../src/shared/relay';
+
 // How fast the relay takes audio: a token bucket, one token per recorder chunk of 40 ms.
 
 /** The recorder's chunk: 40 ms of 16 kHz 16-bit mono PCM. */
@@ -5,7 +7,7 @@ export const RECORDER_CHUNK_BYTES = 1280;
 /** The largest audio chunk the relay takes: four recorder chunks. */
 export const RELAY_MAX_CHUNK_BYTES = RECORDER_CHUNK_BYTES * 4;
 /** Chunks the relay takes at once: the app's own 10 s queue, flushed after a start reply or a reconnect. */
-export const RELAY_BURST_CHUNKS = 250;
+export const RELAY_BURST_CHUNKS = RELAY_QUEUE_CHUNKS;
 /** Chunks a second of real time the bucket refills with: audio as fast as it is spoken. */
 export const RELAY_CHUNKS_PER_SECOND = 25;
 

@@ -1,17 +1,14 @@
+import { PCM_BYTES_PER_MS } from '../../runtime/native/pcm-format';
+import { RELAY_QUEUE_CHUNKS } from '../../shared/relay';
+
 // The relay client's audio waiting to be sent: kept in order while the relay can't take it
 // (before its start reply, during a reconnect), bounded so that a long outage can't grow it
 // without end. Past the bound the oldest chunk goes, and what went is counted.
 
-/** 10 s of the recorder's 40 ms chunks. */
-export const RELAY_QUEUE_CHUNKS = 250;
-
-/** 16 kHz 16-bit mono: 32 bytes a millisecond. */
-const BYTES_PER_MS = 32;
-
 /** Milliseconds of audio in one Base64 chunk, from its length alone (the chunk is never decoded). */
 export function chunkMs(chunk: string): number {
   const padding = chunk.endsWith('==') ? 2 : chunk.endsWith('=') ? 1 : 0;
-  return Math.max(0, Math.floor((chunk.length * 3) / 4) - padding) / BYTES_PER_MS;
+  return Math.max(0, Math.floor((chunk.length * 3) / 4) - padding) / PCM_BYTES_PER_MS;
 }
 
 export class RelayAudioQueue {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { checkSign } from '../../../hosts/sign';
 import { QALiYunLongAsrTool, type RelayResult } from '../../../src/utils/asr/QALiYunLongAsrTool';
-import { RELAY_QUEUE_CHUNKS } from '../../../src/utils/asr/relay-audio-queue';
+import { RELAY_QUEUE_CHUNKS } from '../../../src/shared/relay';
 import { AsrConnectState } from '../../../src/utils/asr/states';
 import { scriptSockets, type ScriptedSocketTask, type ScriptedSockets } from '../../fakes/socket';
 import { useFakeRuntime } from '../../fakes/vitest';
