@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, provide } from 'vue';
 import RecordDetail from '../../src/pages/recordDetail/recordDetail.vue';
+import { ROW_INSERT_DELAY_MS } from '../../src/pages/recordDetail/recorder';
 import { PAGE_KEY } from '../../src/runtime/page-hooks';
 import { layoutInfo, layoutStore } from '../../src/store/layout';
 import { quenloUtils } from '../../src/utils/tool/QuenloUtils';
@@ -40,8 +41,9 @@ async function openPage(): Promise<VueWrapper> {
     },
   });
   wrapper = mount(Host, { attachTo: document.body });
-  await flushPromises();
-  await getRt().fake.clock.advance(50);
+  // The start checks and file work run on a real disk: the row's timer is set once capture runs.
+  await vi.waitFor(() => expect(fakeRecorder(getRt()).capturing).toBe(true));
+  await getRt().fake.clock.advance(ROW_INSERT_DELAY_MS);
   await flushPromises();
   return wrapper;
 }
@@ -78,7 +80,6 @@ describe('the recorder page', () => {
   it('names the centre button by what a tap does and shows the state in its glyph', async () => {
     const w = await openPage();
     expect(fakeRecorder(getRt()).capturing).toBe(true);
-    // The page's state follows its file and database work, which the fake does on a real disk.
     await vi.waitFor(() => expect(shown(w)).toEqual({ name: '暂停', glyph: 'icon-bofang', disabled: false }));
 
     await centre(w).trigger('click');
