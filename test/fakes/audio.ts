@@ -47,6 +47,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   private time = 0;
   private playing = false;
   private ready = false;
+  private loadError: RuntimeError | null = null;
   private wantsPlay = false;
   private destroyed = false;
   private load = 0;
@@ -76,6 +77,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.halt();
     this.source = value;
     this.ready = false;
+    this.loadError = null;
     this.length = Number.NaN;
     this.time = 0;
     const load = ++this.load;
@@ -84,7 +86,12 @@ export class FakeAudioPlayer implements AudioPlayer {
     try {
       seconds = this.open(value);
     } catch (err) {
-      this.later(load, () => this.raise(err instanceof RuntimeError ? err : fail(String(err))));
+      const failure = err instanceof RuntimeError ? err : fail(String(err));
+      this.later(load, () => {
+        this.loadError = failure;
+        this.wantsPlay = false;
+        this.raise(failure);
+      });
       return;
     }
     this.later(load, () => {
@@ -114,6 +121,11 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   play(): void {
     if (this.destroyed || this.playing) return;
+    const broken = this.loadError;
+    if (broken) {
+      this.later(this.load, () => this.raise(broken));
+      return;
+    }
     if (!this.ready) {
       this.wantsPlay = true;
       return;

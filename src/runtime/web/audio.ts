@@ -25,6 +25,8 @@ class WebAudioPlayer implements AudioPlayer {
   private wantsPlay = false;
   private pendingSeek: number | null = null;
   private destroyed = false;
+  /** Why the source could not be opened; a later play() reports it again. */
+  private openError: RuntimeError | null = null;
   private readonly listeners = new Map<Events, Array<() => void>>();
   private readonly errorListeners: Array<(err: RuntimeError) => void> = [];
   private readonly detach: Array<() => void> = [];
@@ -50,6 +52,7 @@ class WebAudioPlayer implements AudioPlayer {
     if (this.destroyed) return;
     this.source = value;
     const load = ++this.load;
+    this.openError = null;
     this.release();
     if (/^https?:\/\//i.test(value)) {
       this.attach(value);
@@ -67,7 +70,8 @@ class WebAudioPlayer implements AudioPlayer {
       (err: unknown) => {
         if (load !== this.load || this.destroyed) return;
         this.wantsPlay = false;
-        this.raise(err instanceof RuntimeError ? fail(err.errMsg, err.code) : fail(String(err)));
+        this.openError = err instanceof RuntimeError ? fail(err.errMsg, err.code) : fail(String(err));
+        this.raise(this.openError);
       },
     );
   }
@@ -96,6 +100,13 @@ class WebAudioPlayer implements AudioPlayer {
 
   play(): void {
     if (this.destroyed) return;
+    const broken = this.openError;
+    if (broken) {
+      queueMicrotask(() => {
+        if (!this.destroyed && this.openError === broken) this.raise(broken);
+      });
+      return;
+    }
     if (!this.el.getAttribute('src')) {
       this.wantsPlay = true;
       return;

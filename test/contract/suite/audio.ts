@@ -85,12 +85,26 @@ export function audioContract({ t, env, rt }: ContractContext): void {
       expect(seen).not.toContain('play');
     });
 
-    it('reports an error for a missing file and never can-play', async () => {
+    it('reports an error for a missing file, never can-play, and again when asked to play it', async () => {
       const { player, seen, errors } = track(watched(rt()));
       player.src = `_doc/no-such-audio-${uid()}.wav`;
       await until(() => seen.includes('error'), 3000);
       expect(seen).toStrictEqual(['error']);
       expect(errors[0]?.errMsg).toMatch(/fail/);
+      player.play();
+      await until(() => errors.length > 1, 2000);
+      expect(seen).toStrictEqual(['error', 'error']);
+      expect(player.paused).toBe(true);
+    });
+
+    it('reports an error for a file that is no audio', async () => {
+      const { player, seen } = track(watched(rt()));
+      const path = `_doc/audio-contract-${uid()}.wav`;
+      files.push(path);
+      await rt().fs.writeFile(path, 'no sound in here');
+      player.src = path;
+      await until(() => seen.includes('error'), 3000);
+      expect(seen).toStrictEqual(['error']);
     });
 
     it('reports nothing more once destroyed, though it was playing', async () => {
