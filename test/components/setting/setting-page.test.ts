@@ -5,6 +5,8 @@ import SettingPage from '../../../src/pages/setting/setting.vue';
 import { Account, accountStore, LoginFrom } from '../../../src/store/account';
 import { ChatSession, chatStore } from '../../../src/store/chat';
 import { albumOf } from '../../fakes/media';
+import { setUpDb } from '../../support/records';
+import { seedUserData, traceOf } from '../../support/user-data';
 import type { FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';
 
@@ -123,8 +125,11 @@ describe('the settings hub for each account', () => {
 });
 
 describe('log-out', () => {
-  it('a visitor is asked with the visitor text; confirming clears the account and the chat and opens the login page', async () => {
+  it('a visitor is asked with the visitor text; confirming removes the visitor data and opens the login page', async () => {
     const { w, rt } = await openHub('visitor');
+    await setUpDb();
+    await seedUserData(-4711);
+    await seedUserData(77);
     chatStore.chatSession = new ChatSession();
     rt.fake.answerModal({ confirm: true });
     await tapRow(w, '退出登录');
@@ -135,6 +140,9 @@ describe('log-out', () => {
     expect(accountStore.account).toBeNull();
     expect(rt.fake.storage.has('account')).toBe(false);
     expect(chatStore.chatSession).toBeNull();
+    // The purge does real file work before the page moves on.
+    await vi.waitFor(async () => expect(await traceOf(-4711)).toEqual({ rows: {}, files: [] }));
+    expect(Object.keys((await traceOf(77)).rows)).not.toEqual([]);
     await rt.fake.clock.advance(300);
     expect(rt.fake.loading).toBeNull();
     expect(rt.fake.stack.pages.map((p) => p.route)).toEqual(['pages/login/login']);
@@ -149,8 +157,11 @@ describe('log-out', () => {
     expect(top(rt)).toBe('pages/setting/setting');
   });
 
-  it.each(['wechat', 'apple'] as const)('%s: the alert, then the login page; the device keeps its other settings', async (kind) => {
+  it.each(['wechat', 'apple'] as const)('%s: the alert, then the login page; the device keeps the user data and settings', async (kind) => {
     const { w, rt } = await openHub(kind);
+    await setUpDb();
+    await seedUserData(1042);
+    const before = await traceOf(1042);
     rt.fake.storage.set('targetedPush', 'false');
     await tapRow(w, '退出登录');
     const alert = w.get('[role="alertdialog"]');
@@ -164,6 +175,7 @@ describe('log-out', () => {
     await rt.fake.clock.advance(300);
     expect(rt.fake.stack.pages.map((p) => p.route)).toEqual(['pages/login/login']);
     expect([...rt.fake.storage.keys()]).toEqual(['targetedPush']);
+    expect(await traceOf(1042)).toEqual(before);
   });
 
   it('when the stored account cannot be removed, the account comes back, the indicator goes and a toast tells', async () => {
