@@ -83,7 +83,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/takephoto/takephoto': unavailable,
   'pages/facetofaceListDetail/facetofaceListDetail': unavailable,
   'pages/translateRecordListDetail/translateRecordListDetail': unavailable,
-  'pages/agreementDesc/agreementDesc': unavailable,
+  'pages/agreementDesc/agreementDesc': () => import('./pages/agreementDesc/agreementDesc.vue').then((m) => m.default),
   'pages/register/register': unavailable,
   'pages/cancelAccount/cancelAccount': unavailable,
   'pages/photoTranlate/photoTranlate': unavailable,
