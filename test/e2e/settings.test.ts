@@ -133,6 +133,7 @@ it('a new WeChat user reads the agreements, finds the settings, keeps suggestion
   const bytes = await readFile((await download.path())!);
   expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   await expect.poll(() => page.getByText('保存成功').isVisible()).toBe(true);
+  await expect.poll(() => page.getByText('保存成功').isVisible(), { timeout: 5_000 }).toBe(false);
 
   // Log-out: the alert, then the login page; the device keeps nothing of the account.
   await page.mouse.click(box.x + box.width / 2, 40);
@@ -141,6 +142,7 @@ it('a new WeChat user reads the agreements, finds the settings, keeps suggestion
   const alert = page.getByRole('alertdialog', { name: '确认退出登录？' });
   await expect.poll(() => alert.isVisible()).toBe(true);
   await shot(page, 'settings-logout-alert');
+  await expectAccessible(page, 'log-out alert');
   await alert.getByRole('button', { name: '确定' }).click();
   await onHash(page, '#/pages/login/login');
   expect(await page.evaluate(() => quenloDebug.rt.storage.getSync('account'))).toBeUndefined();
