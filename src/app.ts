@@ -2,6 +2,7 @@ import { rt } from './runtime';
 import { setUpSchema } from './db/schema';
 import { SqliteHelper } from './db/sqllite';
 import { networkStore } from './store/network';
+import { finishMarkedPurge } from './store/account/purge';
 import { watchPendingCloudWork } from './store/record/cloud-retry';
 import { loadAutoSyncSwitch, loadCellularPlayAudio, loadSyncNetworkSetting } from './store/sync';
 import { createLog, logUncaught } from './utils/log';
@@ -33,6 +34,8 @@ export const App = {
       },
       (err: unknown) => log.error('could not open the database', err),
     );
+    // A deletion of the device's data cut short is finished before the entry page reads the account.
+    void finishMarkedPurge(this.schemaReady);
     this.init();
     // Records that still owe the cloud something are caught up once the tables exist.
     void this.schemaReady.then(() => watchPendingCloudWork());

@@ -275,6 +275,21 @@ export class SqliteHelper extends SqlOps {
     return SqliteHelper.shared.executeSql(sql);
   }
 
+  /** Runs `fn` alone on the connection inside one transaction: committed when it resolves, rolled back when it rejects. */
+  static inTransaction<T>(fn: (tx: SqlTx) => Promise<T>): Promise<T> {
+    return SqliteHelper.exclusive(async (tx) => {
+      await tx.transactionOperation('begin');
+      try {
+        const result = await fn(tx);
+        await tx.transactionOperation('commit');
+        return result;
+      } catch (err) {
+        await tx.transactionOperation('rollback').catch((rollbackErr: unknown) => log.error('rollback failed', rollbackErr));
+        throw err;
+      }
+    });
+  }
+
   /**
    * Runs `fn` alone on the connection: statements issued meanwhile through any SqliteHelper
    * wait until it has settled. `fn` issues its own statements through `tx` only: one issued

@@ -55,6 +55,9 @@ export const identityAuthentication = persisted<string | null>('identityAuthenti
 /** Personalised suggestions; null (absent) means on. */
 export const targetedPush = persisted<boolean | null>('targetedPush', () => null, orNull(aBoolean));
 
+/** The user whose device data a purge is removing; left until the purge has finished. */
+export const accountPurge = persisted<number | null>('accountPurge', () => null, orNull((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined)));
+
 /** The time source the request sign names; only read, never written by the app. */
 export const timeOrigin = persisted<'serve' | 'local' | null>('gettime_origin', () => null, orNull((v) => (v === 'serve' || v === 'local' ? v : undefined)));
 

@@ -10,6 +10,7 @@ import { deviceContract } from './suite/device';
 import { eventsContract } from './suite/events';
 import { fsContract } from './suite/fs';
 import { httpContract } from './suite/http';
+import { mediaContract } from './suite/media';
 import { navContract } from './suite/nav';
 import { socketContract } from './suite/socket';
 import { sqliteContract } from './suite/sqlite';
@@ -71,5 +72,6 @@ export function runtimeContract(t: ContractApi, env: ContractEnv): void {
     deviceContract(ctx);
     zipContract(ctx);
     audioContract(ctx);
+    mediaContract(ctx);
   });
 }

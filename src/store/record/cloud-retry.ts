@@ -261,6 +261,11 @@ export function retryPendingCloudWork(skip?: string): Promise<void> {
   return running;
 }
 
+/** Settles once the cloud work under way has stopped; at once when none runs. */
+export function cloudWorkSettled(): Promise<void> {
+  return running ?? Promise.resolve();
+}
+
 let unwatch: (() => void) | null = null;
 
 /**
