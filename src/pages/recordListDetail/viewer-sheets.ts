@@ -51,7 +51,8 @@ async function copyAll(row: RecordRow): Promise<void> {
   }
 }
 
-export function useViewerSheets(overlays: OverlayHost, record: ShallowRef<RecordRow | null>, page: { confirmDelete(): void }): ViewerSheets {
+/** The action sheet has no header: it is named for the button that opens it. */
+export function useViewerSheets(overlays: OverlayHost, record: ShallowRef<RecordRow | null>, page: { confirmDelete(): void; actionsLabel: string }): ViewerSheets {
   async function share(): Promise<void> {
     const kind = await overlays.openDialog<OverlayItemId | null>({
       component: PopupShareModal,
@@ -81,6 +82,7 @@ export function useViewerSheets(overlays: OverlayHost, record: ShallowRef<Record
       component: PopupDefaultModal,
       props: {
         configList: actions,
+        label: page.actionsLabel,
         onConfirm: (id: OverlayItemId) => {
           const row = record.value;
           if (!row) return;
