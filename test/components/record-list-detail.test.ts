@@ -291,6 +291,16 @@ describe('loading and drawing', () => {
     expect(fake().fake.loading).toBeNull();
   });
 
+  it('a read that fails shows an empty page that stays, and gives the bar no file', async () => {
+    await storeRow();
+    vi.spyOn(fake().sqlite, 'select').mockRejectedValueOnce(new RuntimeError('select:fail disk I/O error'));
+    const { w } = await openViewer();
+    expect([toasts(), top(), fake().fake.loading]).toEqual([[], VIEWER, null]);
+    expect(w.get('.record-list-detail__title-text').text()).toBe('');
+    expect(w.findAll('.viewer-paragraph')).toEqual([]);
+    expect(players()).toEqual([]);
+  });
+
   it('shows title, date, note, speakers, paragraph times and sentences as said, at 16 px without a font size', async () => {
     await storeRow({ fontSize: '' });
     const { w } = await openViewer();
@@ -410,6 +420,16 @@ describe('copy and share', () => {
     expect(fake().fake.clipboard.text).toBe(TEXT);
     expect(toasts()).toEqual(['复制成功']);
     expect(byText('分享')).toBeDefined();
+  });
+
+  it('says so when the clipboard refuses the text', async () => {
+    await storeRow();
+    const { w } = await openViewer();
+    vi.spyOn(fake().clipboard, 'setText').mockRejectedValueOnce(new RuntimeError('setClipboardData:fail denied'));
+    await w.get('.record-list-detail__more').trigger('click');
+    await settle();
+    await tap(byText('复制全部'));
+    expect(toasts()).toEqual(['复制失败']);
   });
 
   it('shares document and audio as one zip and leaves no temporary folder', async () => {
