@@ -61,7 +61,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/composePage/composePage': () => import('./pages/composePage/composePage.vue').then((m) => m.default),
   'pages/login/login': () => import('./pages/login/login.vue').then((m) => m.default),
   'pages/test/test': unavailable,
-  'pages/recordListDetail/recordListDetail': unavailable,
+  'pages/recordListDetail/recordListDetail': () => import('./pages/recordListDetail/recordListDetail.vue').then((m) => m.default),
   'pages/myself/myself': unavailable,
   'pages/serviceSupport/serviceSupport': unavailable,
   'pages/accessControl/accessControl': unavailable,

@@ -10,9 +10,9 @@ export const templateHost = defineHost({
   // Each group of routes brings its own tables.
   schema: [...uploadSchema, ...recordSchema],
   errorBody: templateErrorBody,
-  routes(app, ctx) {
+  async routes(app, ctx) {
     uploadRoutes(app, ctx);
-    recordRoutes(app, ctx);
+    await recordRoutes(app, ctx);
     relayRoutes(app, ctx);
     // Feedback registers here.
   },

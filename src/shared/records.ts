@@ -19,6 +19,9 @@ export const RECORD_PATHS = {
   shareDeleteBatch: `${RECORDING_PREFIX}share/delete/batch`,
 } as const;
 
+/** `POST` (test route): the service refuses the next delete of the caller's own records, once. */
+export const RECORD_TEST_REFUSE_DELETE_PATH = '/__test/records/refuse-next-delete';
+
 /**
  * The app's request sign on every record-service and upload call. The service takes the caller
  * from the verified sign's `userId`, never from a uid the call names; a real service may ignore it.

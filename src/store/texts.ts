@@ -14,4 +14,7 @@ export const storeTexts = {
   /** The rejection of a record content read the service didn't answer. */
   updateFailed: '更新失败',
   shareFileTitle: '分享文件到',
+  shareAudioTitle: '分享音频到',
+  /** A record viewer's share that could not be made or handed over. */
+  shareFailed: '分享失败',
 } as const;

@@ -147,6 +147,9 @@ describe('the meeting recorder page', () => {
     const body = (await res.json()) as { data: { info: { audioUrl: string }; list: unknown[] } };
     expect(body.data.info.audioUrl).toMatch(/\.wav$/);
     expect(body.data.list.length).toBe(content.reduce((n, p) => n + p.certaintyParas.length, 0));
+    // The viewer that replaced the recorder shows the saved record and its transcript.
+    await expect.poll(() => page.getByRole('button', { name: /周会/ }).isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await page.locator('.viewer-sentence').count()).toBe(body.data.list.length);
     expect(phone.errors).toEqual([]);
   });
 
@@ -168,6 +171,7 @@ describe('the meeting recorder page', () => {
 
     // Back to the page below (the viewer of the meeting saved before).
     await expect.poll(() => new URL(page.url()).hash, { timeout: 10_000 }).toMatch(/^#\/pages\/recordListDetail\//);
+    await expect.poll(() => page.getByRole('button', { name: /周会/ }).isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await countRows()).toBe(before);
     expect(await page.evaluate(() => quenloDebug.rt.storage.getSync('meeting-record-path'))).toBeUndefined();
     expect(phone.errors).toEqual([]);

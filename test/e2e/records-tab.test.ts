@@ -85,7 +85,8 @@ describe('the records tab', () => {
     await expect.poll(() => hashOf(page), { timeout: 30_000 }).toMatch(/^#\/pages\/recordListDetail\/recordListDetail\?id=/);
     recordId = decodeURIComponent(/id=([^&]+)/.exec(hashOf(page))?.[1] ?? '');
 
-    // The viewer isn't there yet; Back returns to the main page, whose tab shows the new record.
+    // The viewer shows the saved record; Back leaves it for the main page, whose tab shows the new record.
+    await expect.poll(() => page.getByRole('button', { name: new RegExp(TITLE) }).isVisible(), { timeout: 10_000 }).toBe(true);
     await page.goBack();
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/composePage/composePage');
     await expect.poll(() => page.getByText(TITLE).isVisible(), { timeout: 10_000 }).toBe(true);

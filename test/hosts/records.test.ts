@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
-import { RECORD_PATHS, RECORD_SIGN_HEADER, type RecordingTextItem, type SeedRecord } from '../../src/shared/records';
+import { RECORD_PATHS, RECORD_SIGN_HEADER, RECORD_TEST_REFUSE_DELETE_PATH, type RecordingTextItem, type SeedRecord } from '../../src/shared/records';
 import { UPLOAD_PATH } from '../../src/shared/upload';
 import { useHosts } from '../support/hosts';
 import { signedAs, signFor } from '../support/record-sign';
@@ -196,6 +196,26 @@ describe('ownership', () => {
     const content = (await as(OWNER).get(`${RECORD_PATHS.content}?recordingId=own-1`)).json<{ data: { list: unknown[]; info: { audioUrl: string } } }>();
     expect(content.data.list).toHaveLength(1);
     expect(await listOf(FRIEND, RECORD_PATHS.sharedList)).toEqual(['own-1']);
+  });
+
+  it.each([
+    ['one record', RECORD_PATHS.delete, { id: 'own-1' }],
+    ['a batch', RECORD_PATHS.deleteBatch, { idList: ['own-1'] }],
+  ])('refuses the next delete of %s once the test switch is on, and only that one', async (_what, path, body) => {
+    const on = () => template().inject({ method: 'POST', url: RECORD_TEST_REFUSE_DELETE_PATH, headers: TEST_ROUTE_HEADERS });
+    expect((await template().inject({ method: 'POST', url: RECORD_TEST_REFUSE_DELETE_PATH })).statusCode).toBe(403);
+    expect((await on()).json()).toEqual({ ok: true });
+    // A caller the service turns away doesn't use the refusal up.
+    expect((await as(FRIEND).post(path, body)).statusCode).toBe(403);
+    const refused = await as(OWNER).post(path, body);
+    expect([refused.statusCode, refused.json()]).toMatchObject([503, { success: false }]);
+    expect(await listOf(OWNER)).toEqual(['own-2', 'own-1']);
+    expect((await as(OWNER).post(path, body)).json()).toMatchObject({ code: 200, data: 1 });
+    expect(await listOf(OWNER)).toEqual(['own-2']);
+    // A reset switches it off.
+    await on();
+    await reset();
+    expect((await as(OWNER).post(path, body)).json()).toMatchObject({ code: 200, data: 1 });
   });
 
   it('lets the user a record is shared with read it, and take it off their list only', async () => {

@@ -18,11 +18,13 @@ import {
   type ShareDeleteBatchBody,
 } from '../../../src/shared/records';
 import type { HostContext } from '../../define';
+import { HostError } from '../../errors';
 import { ok } from '../envelope';
 import { checkEntry, checkInfo, checkUpdate } from './checks';
 import { callerOf, signOf } from './identity';
 import * as s from './schemas';
 import { RecordDb } from './store';
+import { recordTestRoutes, type RecordSwitches } from './test-routes';
 
 export { recordSchema } from './schema';
 
@@ -33,9 +35,18 @@ function seedRecords(seed: unknown): NonNullable<RecordSeed['records']> {
 }
 
 /** The record service: records of their owners, shares, transcripts, status. */
-export function recordRoutes(app: FastifyInstance, ctx: HostContext): void {
+export async function recordRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
   const db = new RecordDb(ctx.db.sql);
+  const switches: RecordSwitches = { refuseNextDelete: false };
+  if (ctx.testRoutes) await recordTestRoutes(app, ctx, switches);
+  /** The test switch refuses a delete the caller may make, before anything changes. */
+  const refused = (): void => {
+    if (!switches.refuseNextDelete) return;
+    switches.refuseNextDelete = false;
+    throw new HostError(503, 'the record service refuses this delete');
+  };
   ctx.onReset((seed) => {
+    switches.refuseNextDelete = false;
     const records = seedRecords(seed);
     ctx.db.sql.transaction(() => {
       for (const record of records) db.seed(record, Date.now());
@@ -83,13 +94,13 @@ export function recordRoutes(app: FastifyInstance, ctx: HostContext): void {
     ok(db.own(callerOf(request, request.query.uid))),
   );
 
-  app.post<{ Body: RecordDeleteBody }>(RECORD_PATHS.delete, { schema: { body: s.deleteBody } }, async (request): Promise<RecordChangeReply> =>
-    ok(db.deleteOwn([request.body.id], callerOf(request))),
-  );
+  app.post<{ Body: RecordDeleteBody }>(RECORD_PATHS.delete, { schema: { body: s.deleteBody } }, async (request): Promise<RecordChangeReply> => {
+    return ok(db.deleteOwn([request.body.id], callerOf(request), refused));
+  });
 
-  app.post<{ Body: RecordDeleteBatchBody }>(RECORD_PATHS.deleteBatch, { schema: { body: s.deleteBatchBody } }, async (request): Promise<RecordChangeReply> =>
-    ok(db.deleteOwn(request.body.idList, callerOf(request))),
-  );
+  app.post<{ Body: RecordDeleteBatchBody }>(RECORD_PATHS.deleteBatch, { schema: { body: s.deleteBatchBody } }, async (request): Promise<RecordChangeReply> => {
+    return ok(db.deleteOwn(request.body.idList, callerOf(request), refused));
+  });
 
   app.post<{ Body: ShareBody }>(RECORD_PATHS.shareSave, { schema: { body: s.shareBody } }, async (request): Promise<RecordChangeReply> => {
     db.saveShare(request.body.recordingId, callerOf(request, request.body.uid));

@@ -204,13 +204,12 @@ export class RecordDb {
     return this.sharedList.all(uid);
   }
 
-  /** Deletes the caller's records, all or none. */
-  deleteOwn(ids: readonly RecordingId[], uid: number): number {
+  /** Deletes the caller's records, all or none; `allowed` may still refuse once the caller owns them all. */
+  deleteOwn(ids: readonly RecordingId[], uid: number, allowed: () => void = () => {}): number {
     this.sql.transaction(() => {
-      for (const id of ids) {
-        this.owned(id, uid);
-        this.deleteRow.run(id);
-      }
+      for (const id of ids) this.owned(id, uid);
+      allowed();
+      for (const id of ids) this.deleteRow.run(id);
     })();
     return ids.length;
   }

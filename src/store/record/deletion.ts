@@ -17,6 +17,9 @@ const log = createLog('store/record/deletion');
 
 type Flag = 1 | 2;
 
+/** What a delete needs of a row: a list entry, or the row a record viewer shows. */
+export type DeletableRow = Pick<LocalEntry, 'id' | 'filename' | 'remoteFlag' | 'remoteRecordId' | 'saveLocalFlag'> & { deleted?: unknown };
+
 /** A record on the service that a row stands for: the user's own (1) or one shared with the user (2). */
 interface Copy {
   id: string;
@@ -82,7 +85,7 @@ async function stillListed(copies: readonly Copy[], uid: number | null): Promise
   return left;
 }
 
-async function removeAudio(row: LocalEntry): Promise<void> {
+async function removeAudio(row: DeletableRow): Promise<void> {
   if (!row.filename) return;
   try {
     await removeDocFile(row.filename);
@@ -93,7 +96,7 @@ async function removeAudio(row: LocalEntry): Promise<void> {
 }
 
 /** Soft-deletes the rows together, then removes their audio; false when the rows stay. */
-async function softDeleteRows(rows: readonly LocalEntry[]): Promise<boolean> {
+async function softDeleteRows(rows: readonly DeletableRow[]): Promise<boolean> {
   if (rows.length === 0) return true;
   if (!(await succeeded('delete records', () => softDeleteRecords(rows.map((r) => ({ id: r.id })))))) return false;
   for (const row of rows) row.deleted = true;
@@ -102,10 +105,11 @@ async function softDeleteRows(rows: readonly LocalEntry[]): Promise<boolean> {
 }
 
 /**
- * Deletes every service copy the row names, then the row. `always`: the row goes even when it
- * names no copy and isn't kept on the device (the sheet's rule; the swipe panel's keeps it).
+ * Deletes every service copy the row names, then the row, then its audio. `always`: the row goes
+ * even when it names no copy and isn't kept on the device (the sheet's rule; the swipe panel's
+ * keeps it). False, after the toast, when a copy or the row stays.
  */
-async function deleteRowEverywhere(row: LocalEntry, uid: number | null, always: boolean): Promise<void> {
+async function deleteRowEverywhere(row: DeletableRow, uid: number | null, always: boolean): Promise<boolean> {
   const copies: Copy[] = [];
   if (isFlag(row.remoteFlag)) copies.push({ id: row.id, flag: row.remoteFlag });
   if (row.remoteRecordId) copies.push({ id: row.remoteRecordId, flag: 1 });
@@ -115,13 +119,20 @@ async function deleteRowEverywhere(row: LocalEntry, uid: number | null, always: 
   }
   if (refused.length > 0 && (await stillListed(refused, uid)).length > 0) {
     toastDeleteError();
-    return;
+    return false;
   }
   if (always || !!row.remoteRecordId || row.saveLocalFlag === 1) {
-    if (!(await softDeleteRows([row]))) toastDeleteError();
-    return;
+    if (await softDeleteRows([row])) return true;
+    toastDeleteError();
+    return false;
   }
   await removeAudio(row);
+  return true;
+}
+
+/** A record viewer's delete of the record it shows, as the delete sheet deletes one row. */
+export function deleteViewedRecord(row: DeletableRow): Promise<boolean> {
+  return deleteRowEverywhere(row, signedInUserId(), true);
 }
 
 /** The confirmed delete of one entry from its swipe panel. */

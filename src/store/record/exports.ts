@@ -22,12 +22,12 @@ export enum ShareKind {
   Audio = 3,
 }
 
-/** What an export needs of the tab. */
+/** What an export needs of the screen that started it: the tab's hooks, which the viewers lack. */
 export interface ExportHost {
   /** Runs after a share the system reported done. */
-  exitSelectionMode(): void;
+  exitSelectionMode?(): void;
   /** Has the tab recompute its list height on the next render. */
-  recomputeHeight(): void;
+  recomputeHeight?(): void;
 }
 
 const TEXT_PREFIX = '_AI记录_';
@@ -36,7 +36,7 @@ const TEXT_PREFIX = '_AI记录_';
 const claimed = new Set<string>();
 
 /** A record's date as it stands in file names: its ms number. */
-function stem(entry: RecordEntry): string {
+function stem(entry: Pick<RecordEntry, 'recordDate'>): string {
   return String(entry.recordDate).replace(/[/\\\0]/g, '_');
 }
 
@@ -54,12 +54,14 @@ function zipFolder(source: string, dest: string): Promise<boolean> {
   return new Promise((resolve) => void zipCompress(source, dest, (code) => resolve(code === 0)));
 }
 
-/** Hands the file to the share sheet; true once it reports success. */
-function shareFile(path: string, title?: string): Promise<boolean> {
+type ShareOutcome = 'shared' | 'dismissed' | 'failed';
+
+/** Hands the file to the share sheet. */
+function shareFile(path: string, title?: string): Promise<ShareOutcome> {
   const share = rt.native.requireNativePlugin('zk-share');
   if (!share) {
     log.error('shareWithSystem: zk-share is missing');
-    return Promise.resolve(false);
+    return Promise.resolve('failed');
   }
   return new Promise((resolve) => {
     try {
@@ -67,17 +69,46 @@ function shareFile(path: string, title?: string): Promise<boolean> {
         type: 'file',
         path,
         ...(title ? { title } : {}),
-        success: () => resolve(true),
+        success: () => resolve('shared'),
         fail: (err) => {
           log.error('shareWithSystem failed:', err?.errMsg);
-          resolve(false);
+          // The user closing the sheet is no failure to report.
+          resolve(err?.errMsg?.endsWith(' cancelled') ? 'dismissed' : 'failed');
         },
       });
     } catch (err) {
       log.error('shareWithSystem failed:', err);
-      resolve(false);
+      resolve('failed');
     }
   });
+}
+
+// What earlier exports leave in the document directory: their zips (named from the stamp), single
+// text files (named by a record date) and temporary folders.
+const LEFTOVER_ZIP = /^\d{4}-\d{2}-\d{2} \d{2}_\d{2}_\d{2}.*\.zip$/;
+const LEFTOVER_TEXT = /^\d+(-\d+)?\.txt$/;
+const LEFTOVER_TEMP = /^temp\d+(-\d+)?$/;
+
+function isLeftover(name: string, isDirectory: boolean): boolean {
+  return isDirectory ? LEFTOVER_TEMP.test(name) : LEFTOVER_ZIP.test(name) || LEFTOVER_TEXT.test(name);
+}
+
+/**
+ * Removes what earlier exports left: a zip or text file stays after its share on some
+ * platforms, as the share sheet may still read it then. Names held by running exports stay.
+ */
+async function sweepLeftovers(): Promise<void> {
+  let entries: Awaited<ReturnType<typeof rt.fs.list>>;
+  try {
+    entries = await rt.fs.list('_doc/');
+  } catch (err) {
+    log.info('the document directory could not be listed:', err);
+    return;
+  }
+  for (const entry of entries) {
+    if (!isLeftover(entry.name, entry.isDirectory) || claimed.has(entry.name)) continue;
+    await rt.fs.remove(`_doc/${entry.name}`).catch((err: unknown) => log.info('a leftover export stays:', entry.name, err));
+  }
 }
 
 function showContentModal(key: string): void {
@@ -89,6 +120,8 @@ class ExportRun {
   private readonly held: string[] = [];
   /** The temporary folder's name, once made. */
   private temp: string | null = null;
+  /** The user closed the share sheet: nothing failed. */
+  dismissed = false;
 
   /** `base` + `ext`, or with "-1", "-2"... before `ext` while another export holds it or (with `onDisk`) something is there. */
   async claim(base: string, ext: string, onDisk: boolean): Promise<string> {
@@ -127,19 +160,27 @@ class ExportRun {
 
   /** Shares `path`; after success removes what the platform lets go of (`result`: the file made for the share) and ends selection mode. */
   async share(path: string, title: string | undefined, result: string | null, host: ExportHost): Promise<boolean> {
-    if (!(await shareFile(path, title))) return false;
-    const platform = rt.system.platform;
-    if (platform !== 'harmony' && this.temp !== null) await removeDirRecursive(`_doc/${this.temp}`).catch(() => undefined);
-    if (platform === 'ios' && result !== null) await removeFile(result).catch(() => undefined);
-    host.exitSelectionMode();
-    host.recomputeHeight();
+    const outcome = await shareFile(path, title);
+    this.dismissed = outcome === 'dismissed';
+    if (outcome !== 'shared') return this.abandon();
+    await this.removeTemp();
+    if (rt.system.platform === 'ios' && result !== null) await removeFile(result).catch(() => undefined);
+    host.exitSelectionMode?.();
+    host.recomputeHeight?.();
     return true;
   }
 
   /** Ends the export without a share, removing the temporary folder it made. */
   async abandon(): Promise<false> {
-    if (this.temp !== null) await removeDirRecursive(`_doc/${this.temp}`).catch(() => undefined);
+    await this.removeTemp();
     return false;
+  }
+
+  // Only the zip made from it is shared, so the folder can go on every platform.
+  private async removeTemp(): Promise<void> {
+    if (this.temp === null) return;
+    await removeDirRecursive(`_doc/${this.temp}`).catch(() => undefined);
+    this.temp = null;
   }
 
   release(): void {
@@ -147,18 +188,24 @@ class ExportRun {
   }
 }
 
-/** Starts the export, releasing its names however it ends. */
-async function runExport(work: (run: ExportRun) => Promise<boolean>): Promise<boolean> {
+/**
+ * Starts the export after sweeping what earlier ones left, and releases its names however it
+ * ends. `failed` runs when nothing was shared for another reason than the user closing the sheet.
+ */
+async function runExport(work: (run: ExportRun) => Promise<boolean>, failed?: () => void): Promise<boolean> {
   const run = new ExportRun();
+  let shared = false;
   try {
-    return await work(run);
+    await sweepLeftovers();
+    shared = await work(run);
   } catch (err) {
     log.error('export failed:', err);
-    await run.abandon();
-    return false;
   } finally {
+    if (!shared) await run.abandon();
     run.release();
   }
+  if (!shared && !run.dismissed) failed?.();
+  return shared;
 }
 
 const stamp = (): string => formatDate(new Date(rt.clock.now()), 'yyyy-MM-dd HH_mm_ss');
@@ -224,6 +271,44 @@ export async function exportAudioAndText(entries: readonly RecordEntry[], host: 
     if (!(await allDone(work))) return run.abandon();
     return run.zipAndShare(only ? `${startedAt}${TEXT_PREFIX}${stem(only)}_audio_txt` : `${startedAt}_audio_txt`, host);
   });
+}
+
+/** What a record viewer shares of the record it shows. */
+export interface ShownRecord {
+  recordDate: RecordEntry['recordDate'];
+  /** The audio file's path. */
+  filename: string;
+  /** The row's `content` as stored: the text is made from it, not from the reverted sentences on screen. */
+  content: string;
+}
+
+const VIEWER_TEXT_PREFIX = 'AI记录内容_';
+
+function failedShare(): void {
+  uiUtils.showToast({ title: storeTexts.shareFailed });
+}
+
+/**
+ * A record viewer's share of its record: document and audio in one zip, the document alone, or
+ * the audio file itself. A share that fails says so. Resolves true when the share succeeded.
+ */
+export async function shareShownRecord(kind: ShareKind, record: ShownRecord): Promise<boolean> {
+  const startedAt = stamp();
+  const text = (): string => generateRecordContentText(record.content, lookupMessage('recordDetail.speaker'));
+  const host: ExportHost = {};
+  return runExport(async (run) => {
+    if (kind === ShareKind.Audio) return run.share(record.filename, storeTexts.shareAudioTitle, null, host);
+    if (kind === ShareKind.Text) {
+      const name = await run.claim(stem(record), '.txt', false);
+      await writeDocFile(`${await getDocPath()}${name}`, text());
+      return run.share(`_doc/${name}`, undefined, `_doc/${name}`, host);
+    }
+    const dir = await run.makeTemp();
+    if (dir === null) return false;
+    await writeDocFile(`${dir}${VIEWER_TEXT_PREFIX}${stem(record)}.txt`, text());
+    await copyEntry(record.filename, dir);
+    return run.zipAndShare(`${startedAt}${stem(record)}`, host);
+  }, failedShare);
 }
 
 const EXPORTS: Record<ShareKind, (entries: readonly RecordEntry[], host: ExportHost) => Promise<boolean>> = {

@@ -586,15 +586,21 @@ describe('ai-record: the start button', () => {
     expect(top()?.query).toEqual({ asrlang: 'en' });
   });
 
-  it('reads the list again when the main page comes back from the recorder it opened', async () => {
+  it('reads the list again, and highlights the saved meeting, when the viewer the recorder opened after its save closes', async () => {
     const { w } = await openTab();
     await button(w, '开始记录').trigger('click');
     await advance(100);
     expect(top()?.route).toBe('pages/recordDetail/recordDetail');
+    // The save: the row, then the recorder replaced by the viewer, which goes back and says so.
     await insertRow({ id: 'saved', recordTitle: '新会议' });
+    await fake().nav.redirectTo('/pages/recordListDetail/recordListDetail?id=saved&refresh=1');
     await fake().nav.navigateBack();
+    fake().events.emit('refreshRecordList', 'saved');
     await settle();
+    await advance(0);
+    expect(top()?.route).toBe(MAIN);
     expect(titles(w)).toEqual(['新会议']);
+    expect(rowOf(w, '新会议').find('.record-row__card').classes()).toContain('record-row__card--lit');
   });
 
   it('with the microphone refused shows its alert, whose button opens the permission settings', async () => {

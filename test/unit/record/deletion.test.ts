@@ -1,12 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RuntimeError } from '../../../src/runtime';
 import { deleteSelectedRecords, deleteSwipedRecord, readRecordEntry } from '../../../src/store/record/listing';
+import { deleteViewedRecord } from '../../../src/store/record/deletion';
 import type { RecordEntry, RemoteEntry } from '../../../src/store/record/entries';
 import { RECORD_PATHS, type SeedRecord } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../../support/records';
-import { answerWith, passThrough, reply, useRecordHost } from '../../support/record-host';
+import { answerWith, passThrough, reply, sent, useRecordHost } from '../../support/record-host';
 import { audioFile, exists, FRIEND, insertRow, storedRow, USER, type RecordRowFields } from './list-fixtures';
 
 const host = useRecordHost();
@@ -185,5 +187,31 @@ describe('deleteSelectedRecords', () => {
     await deleteSelectedRecords([cloudEntry('c1', 1), cloudEntry('c2', 1), cloudEntry('f1', 2), cloudEntry('f2', 2)]);
     expect(toastTexts()).toEqual(toasts);
     expect(await serviceIds()).toEqual({ own, shared });
+  });
+});
+
+describe('deleteViewedRecord', () => {
+  it.each<Outcome & { name: string; id: string; setup: () => void; gone: boolean; calls: string[] }>([
+    { name: 'an uploaded recording', id: 'u1', setup: () => {}, gone: true, deleted: ['u1'], own: ['c1', 'c3'], shared: ALL_SHARED, toasts: [], calls: [RECORD_PATHS.delete] },
+    { name: 'the service refuses', id: 'u1', setup: () => refuse(RECORD_PATHS.delete), gone: false, deleted: [], own: ALL_OWN, shared: ALL_SHARED, toasts: [ERROR], calls: [RECORD_PATHS.delete, RECORD_PATHS.selfList] },
+    { name: 'the service is unreachable', id: 'u1', setup: unreachable, gone: false, deleted: [], own: ALL_OWN, shared: ALL_SHARED, toasts: [ERROR], calls: [RECORD_PATHS.delete, RECORD_PATHS.selfList] },
+    { name: 'the cloud copy is gone already', id: 'ug', setup: () => {}, gone: true, deleted: ['ug'], own: ALL_OWN, shared: ALL_SHARED, toasts: [], calls: [RECORD_PATHS.delete, RECORD_PATHS.selfList] },
+    { name: 'never uploaded: no call to the service', id: 'd1', setup: () => {}, gone: true, deleted: ['d1'], own: ALL_OWN, shared: ALL_SHARED, toasts: [], calls: [] },
+  ])('$name', async ({ id, setup, gone, deleted, own, shared, toasts, calls }) => {
+    const row = await readRecordEntry(id);
+    setup();
+    expect(row && (await deleteViewedRecord(row))).toBe(gone);
+    expect(sent.filter((p) => p.startsWith('/template'))).toEqual(calls);
+    expect(await deviceState()).toEqual({ deleted, filesGone: deleted });
+    expect(toastTexts()).toEqual(toasts);
+    expect(await serviceIds()).toEqual({ own, shared });
+  });
+
+  it('keeps the audio when the row cannot be marked deleted', async () => {
+    const row = await readRecordEntry('d1');
+    vi.spyOn(fake().sqlite, 'execute').mockRejectedValueOnce(new RuntimeError('execute:fail disk I/O error'));
+    expect(row && (await deleteViewedRecord(row))).toBe(false);
+    expect(await deviceState()).toEqual({ deleted: [], filesGone: [] });
+    expect(toastTexts()).toEqual([ERROR]);
   });
 });

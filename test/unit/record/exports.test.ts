@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { exportAudio, exportAudioAndText, exportText, shareSelectedRecords, ShareKind, type ExportHost } from '../../../src/store/record/exports';
+import { exportAudio, exportAudioAndText, exportText, shareSelectedRecords, shareShownRecord, ShareKind, type ExportHost, type ShownRecord } from '../../../src/store/record/exports';
 import type { RecordEntry } from '../../../src/store/record/entries';
 import { rt, RuntimeError, type Platform } from '../../../src/runtime';
 import { fakeShare } from '../../fakes/native/zk-share';
 import { useFakeRuntime } from '../../fakes/vitest';
-import { setUpDb } from '../../support/records';
+import { rowOf, setUpDb } from '../../support/records';
 import { cloudEntry, docLeftovers, NOW, shares, STAMP, storeRecord, tabHost, unzipShared, type StoredRecord } from '../../support/record-exports';
 
 type Export = (entries: readonly RecordEntry[], host: ExportHost) => Promise<boolean>;
@@ -74,7 +74,7 @@ describe.each<[Platform, string[], string[]]>([
   // After a share: what of a zip export and of a single text file stays in the document directory.
   ['android', [`${STAMP}_audio_txt.zip`], [`${D1}.txt`]],
   ['ios', [], []],
-  ['harmony', [`${STAMP}_audio_txt.zip`, `temp${NOW}`], [`${D1}.txt`]],
+  ['harmony', [`${STAMP}_audio_txt.zip`], [`${D1}.txt`]],
 ])('clean-up on %s', (platform, zipLeft, textLeft) => {
   useFakeRuntime({ platform, now: NOW });
   beforeEach(setUpDb);
@@ -103,8 +103,8 @@ describe('exports running at the same time', () => {
     const [a, b] = await twoRecords();
     const [first, second] = await Promise.all([exportAudioAndText([a.entry, b.entry], tabHost()), exportAudio([b.entry, a.entry], tabHost())]);
     expect([first, second]).toEqual([true, true]);
-    // HarmonyOS keeps everything, so both folders can be seen.
-    expect((await docLeftovers()).sort()).toEqual([`${STAMP}_audio.zip`, `${STAMP}_audio_txt.zip`, `temp${NOW}`, `temp${NOW}-1`]);
+    // HarmonyOS keeps both zips; each zip holding only its own files shows the folders were apart.
+    expect((await docLeftovers()).sort()).toEqual([`${STAMP}_audio.zip`, `${STAMP}_audio_txt.zip`]);
     const byPath = Object.fromEntries(shares(fake()).map((s) => [s.path, Object.keys(unzipShared(s)).sort()]));
     expect(byPath).toEqual({
       [`_doc/${STAMP}_audio_txt.zip`]: [`_AI记录_${D1}.txt`, `_AI记录_${D2}.txt`, `audio${D1}.wav`, `audio${D2}.wav`],
@@ -112,13 +112,15 @@ describe('exports running at the same time', () => {
     });
   });
 
-  it('of the same kind in the same second, the later zip gets a name of its own', async () => {
+  it('of the same kind in the same second, the later one sweeps the earlier zip and takes its name', async () => {
     const [a, b] = await twoRecords();
     await exportText([a.entry, b.entry], tabHost());
+    await exportText([b.entry], tabHost());
     await exportText([b.entry, a.entry], tabHost());
     const paths = shares(fake()).map((s) => s.path);
-    expect(paths).toEqual([`_doc/${STAMP}_txt.zip`, `_doc/${STAMP}_txt-1.zip`]);
-    expect(unzipShared(shares(fake())[0])).toEqual({ [`_AI记录_${D1}.txt`]: a.text, [`_AI记录_${D2}.txt`]: b.text });
+    expect(paths).toEqual([`_doc/${STAMP}_txt.zip`, `_doc/${D2}.txt`, `_doc/${STAMP}_txt.zip`]);
+    expect(unzipShared(shares(fake())[2])).toEqual({ [`_AI记录_${D1}.txt`]: a.text, [`_AI记录_${D2}.txt`]: b.text });
+    expect(await docLeftovers()).toEqual([`${STAMP}_txt.zip`]);
   });
 });
 
@@ -169,13 +171,16 @@ describe('failures', () => {
     expect(await docLeftovers()).toEqual([]);
   });
 
-  it('a share the user dismisses keeps selection mode and removes nothing', async () => {
+  it('a share the user dismisses keeps selection mode and leaves only the zip, for the next export to sweep', async () => {
     const records = await twoRecords();
     fakeShare(fake()).refuse = 'cancelled';
     const host = tabHost();
     expect(await exportAudioAndText(records.map((r) => r.entry), host)).toBe(false);
     expect([host.exits, host.recomputes, fake().fake.modals.length]).toEqual([0, 0, 0]);
-    expect((await docLeftovers()).sort()).toEqual([`${STAMP}_audio_txt.zip`, `temp${NOW}`]);
+    expect(await docLeftovers()).toEqual([`${STAMP}_audio_txt.zip`]);
+    fakeShare(fake()).refuse = null;
+    expect(await exportAudio([records[0].entry], host)).toBe(true);
+    expect(await docLeftovers()).toEqual([]);
   });
 });
 
@@ -201,5 +206,91 @@ describe('choosing what to share', () => {
     expect(shared).toBe(zipped.length > 0);
     expect(selection.filter((e) => e.sharedeleteTips).map((e) => e.id)).toEqual(ids.filter((id) => id.startsWith('c')));
     expect(shares(fake()).map((s) => Object.keys(unzipShared(s)).sort())).toEqual(zipped.length > 0 ? [zipped] : []);
+  });
+});
+
+describe('the sweep of what earlier exports left', () => {
+  const fake = useFakeRuntime({ platform: 'android', now: NOW });
+  beforeEach(setUpDb);
+
+  it('removes earlier export zips, text files and temporary folders, and nothing else', async () => {
+    const [a, b] = await twoRecords();
+    await exportAudioAndText([a.entry, b.entry], tabHost());
+    // A text file and a folder left by exports that ended with the app, beside files that are no export's.
+    for (const name of [`${D1}.txt`, 'notes.txt', 'backup.zip', `${D1}.wav`]) await rt.fs.writeFile(`_doc/${name}`, new Uint8Array(4));
+    await rt.fs.mkdir(`_doc/temp${NOW - 5}/`);
+    expect((await docLeftovers()).sort()).toEqual([`${D1}.txt`, `${D1}.wav`, `${STAMP}_audio_txt.zip`, 'backup.zip', 'notes.txt', `temp${NOW - 5}`]);
+    expect(await exportAudio([b.entry], tabHost())).toBe(true);
+    expect((await docLeftovers()).sort()).toEqual([`${D1}.wav`, 'backup.zip', 'notes.txt']);
+    expect(shares(fake()).every((s) => s.ok)).toBe(true);
+  });
+});
+
+describe('a record viewer\'s share', () => {
+  const fake = useFakeRuntime({ platform: 'android', now: NOW });
+  beforeEach(setUpDb);
+
+  // Said: an apostrophe, a doubled one and a bracketed pair; stored escaped, as the recorder saves them.
+  const SAID = ["It's", "''", '(x)/(y)'];
+  const TEXT = `发言人1 2026-01-01 08:30:00\r\nIt's''(x)/(y)\r\n`;
+
+  async function shown(): Promise<{ record: ShownRecord; audio: Uint8Array }> {
+    const one = await storeRecord('v1', D1, SAID);
+    const content = String((await rowOf('record_list', 'v1'))?.content);
+    return { record: { recordDate: D1, filename: one.entry.filename ?? '', content }, audio: one.audio };
+  }
+
+  it('zips document and audio, with the text as said, and leaves no temporary folder', async () => {
+    const { record, audio } = await shown();
+    expect(await shareShownRecord(ShareKind.AudioAndText, record)).toBe(true);
+    const [attempt] = shares(fake());
+    expect(attempt?.path).toBe(`_doc/${STAMP}${D1}.zip`);
+    expect(unzipShared(attempt)).toEqual({ [`AI记录内容_${D1}.txt`]: TEXT, [`audio${D1}.wav`]: audio });
+    // Android keeps the shared zip until the next export.
+    expect(await docLeftovers()).toEqual([`${STAMP}${D1}.zip`]);
+    expect(fake().fake.toasts).toEqual([]);
+  });
+
+  it('shares the document alone as its date, and the audio alone under its title', async () => {
+    const { record, audio } = await shown();
+    expect(await shareShownRecord(ShareKind.Text, record)).toBe(true);
+    expect(await shareShownRecord(ShareKind.Audio, record)).toBe(true);
+    const [text, sound] = shares(fake());
+    expect(text).toMatchObject({ path: `_doc/${D1}.txt`, title: undefined, ok: true });
+    expect(new TextDecoder().decode(text?.bytes ?? undefined)).toBe(TEXT);
+    expect(sound).toMatchObject({ path: record.filename, title: '分享音频到', ok: true, bytes: audio });
+    // The audio share swept the text file of the first.
+    expect(await docLeftovers()).toEqual([]);
+  });
+
+  it.each([
+    ['the audio copy fails', (r: ShownRecord) => ({ ...r, filename: r.filename.replace('.wav', '-gone.wav') }), ShareKind.AudioAndText, 1],
+    ['the audio file is gone', (r: ShownRecord) => ({ ...r, filename: r.filename.replace('.wav', '-gone.wav') }), ShareKind.Audio, 1],
+  ] as const)('when %s, nothing is shared, the failure is shown and no folder stays', async (_what, change, kind, attempts) => {
+    const { record } = await shown();
+    expect(await shareShownRecord(kind, change(record))).toBe(false);
+    expect(shares(fake()).filter((s) => s.ok)).toEqual([]);
+    expect(shares(fake()).length).toBe(kind === ShareKind.Audio ? attempts : 0);
+    expect(fake().fake.toasts.map((t) => t.title)).toEqual(['分享失败']);
+    expect(await docLeftovers()).toEqual([]);
+  });
+
+  it('a zip that cannot be written is shown as a failure; a dismissed sheet is not', async () => {
+    const { record } = await shown();
+    const writer = vi.spyOn(fake().fs, 'openWriter').mockRejectedValueOnce(new RuntimeError('openWriter:fail no space left'));
+    expect(await shareShownRecord(ShareKind.AudioAndText, record)).toBe(false);
+    writer.mockRestore();
+    fakeShare(fake()).refuse = 'cancelled';
+    expect(await shareShownRecord(ShareKind.AudioAndText, record)).toBe(false);
+    expect(fake().fake.toasts.map((t) => t.title)).toEqual(['分享失败']);
+    expect(await docLeftovers()).toEqual([`${STAMP}${D1}.zip`]);
+  });
+
+  it('the tab\'s next export sweeps the zip of a viewer\'s share', async () => {
+    const { record } = await shown();
+    await shareShownRecord(ShareKind.AudioAndText, record);
+    const other = await storeRecord('v2', D2, ['另一个']);
+    await exportAudio([other.entry], tabHost());
+    expect(await docLeftovers()).toEqual([]);
   });
 });
