@@ -1,8 +1,8 @@
 // Uploading a two-hour recording: uploadAudio of a 230,400,000-byte WAV file in parts through the
 // stand-in template host, with the fake runtime's files (real files in a temp folder), against
 // fs.copyFile of the same file. The host runs in a child process, so the memory sampled here is
-// the uploading side's alone. Printed: the throughput as a share of the copy's, and the memory
-// the upload adds at its peak.
+// the uploading side's alone. Printed beside their goals: the throughput as a share of the
+// copy's (the median, and each round's), and the memory the upload adds at its peak.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFile, open, rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
