@@ -1,8 +1,8 @@
 // Uploading a two-hour recording: uploadAudio of a 230,400,000-byte WAV file in parts through the
 // stand-in template host, with the fake runtime's files (real files in a temp folder), against
 // fs.copyFile of the same file. The host runs in a child process, so the memory sampled here is
-// the uploading side's alone. Printed: the throughput as a share of the copy's, and the memory
-// the upload adds at its peak.
+// the uploading side's alone. Printed beside their goals: the throughput as a share of the
+// copy's (the median, and each round's), and the memory the upload adds at its peak.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFile, open, rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
@@ -14,7 +14,7 @@ import { CHUNK_SIZE } from '../src/shared/upload';
 import { recordStore } from '../src/store/record';
 import { setRecordServiceBase } from '../src/store/record/remote';
 import { createFakeRuntime } from '../test/fakes/runtime';
-import { sampled, Timings, type MemoryPeaks } from './support';
+import { sampled, type MemoryPeaks } from './support';
 
 const WAV_BYTES = 230_400_000 + 44; // two hours of 16 kHz, 16-bit mono, and the header
 const NAME = 'audio1767229200000.wav';
@@ -27,7 +27,9 @@ installRuntime(rt);
 const wavFile = rt.fs.absolutePath(WAV);
 const copyTarget = rt.fs.absolutePath('_doc/bench/copy.wav');
 
-const timings = new Timings();
+/** Milliseconds of each run, in round order. */
+const uploads: number[] = [];
+const copies: number[] = [];
 const peaks: MemoryPeaks = { rss: 0, heapUsed: 0, arrayBuffers: 0 };
 let host: ChildProcess | undefined;
 let base = '';
@@ -73,14 +75,15 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  const upload = timings.median('upload');
-  const copy = timings.median('copyFile');
+  const upload = median(uploads);
+  const copy = median(copies);
+  const shares = copies.map((c, i) => c / (uploads[i] ?? NaN));
   console.log(
     [
       `uploadAudio of ${WAV_BYTES} bytes in ${Math.ceil(WAV_BYTES / CHUNK_SIZE)} parts through the stand-in host (Android, fake runtime):`,
       `  ${(upload / 1000).toFixed(2)} s (${(WAV_BYTES / MB / (upload / 1000)).toFixed(0)} MB/s); fs.copyFile of the same file ${(copy / 1000).toFixed(2)} s`,
-      `  throughput as a share of the copy's: ${(copy / upload).toFixed(2)}× (target at least 0.5×)`,
-      `  memory the uploading side added at its peak: rss ${(peaks.rss / MB).toFixed(1)} MB (target at most 64 MB: a few pieces, never a whole part), heap ${(peaks.heapUsed / MB).toFixed(1)} MB, arrayBuffers ${(peaks.arrayBuffers / MB).toFixed(1)} MB`,
+      `  throughput as a share of the copy's: ${(copy / upload).toFixed(2)}× (goal at least 0.5×); by round ${shares.map((x) => `${x.toFixed(2)}×`).join(' ')}`,
+      `  memory the uploading side added at its peak: rss ${(peaks.rss / MB).toFixed(1)} MB (goal at most 64 MB: a few pieces, never a whole part), heap ${(peaks.heapUsed / MB).toFixed(1)} MB, arrayBuffers ${(peaks.arrayBuffers / MB).toFixed(1)} MB`,
     ].join('\n'),
   );
   host?.kill('SIGTERM');
@@ -90,26 +93,37 @@ afterAll(async () => {
   setRecordServiceBase(null);
 });
 
-describe('uploading a two-hour recording', () => {
-  bench(
-    'uploadAudio in parts',
-    async () => {
-      await resetHost();
-      await timings.timedAsync('upload', () =>
-        sampled(peaks, async () => {
-          const url = await recordStore.uploadAudio(WAV, NAME);
-          if (!url.endsWith(`/${NAME}`)) throw new Error(`unexpected URL ${url}`);
-        }),
-      );
-    },
-    { iterations: 2, warmupIterations: 0, time: 0 },
-  );
+function median(list: readonly number[]): number {
+  return [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? NaN;
+}
 
+async function upload(): Promise<void> {
+  await resetHost();
+  const t0 = performance.now();
+  await sampled(peaks, async () => {
+    const url = await recordStore.uploadAudio(WAV, NAME);
+    if (!url.endsWith(`/${NAME}`)) throw new Error(`unexpected URL ${url}`);
+  });
+  uploads.push(performance.now() - t0);
+}
+
+/** A copy to a fresh file, as the upload makes fresh files. */
+async function copy(): Promise<void> {
+  await rm(copyTarget, { force: true });
+  const t0 = performance.now();
+  await copyFile(wavFile, copyTarget);
+  copies.push(performance.now() - t0);
+}
+
+describe('uploading a two-hour recording', () => {
+  // Both in every round, in turns first, so that the disk's write-back of one run weighs on both
+  // alike; the load of the machine shows in the spread of the rounds.
   bench(
-    'fs.copyFile of the same file',
+    'uploadAudio in parts, and fs.copyFile of the same file',
     async () => {
-      await timings.timedAsync('copyFile', () => copyFile(wavFile, copyTarget));
+      const steps = uploads.length % 2 === 0 ? [copy, upload] : [upload, copy];
+      for (const step of steps) await step();
     },
-    { iterations: 2, warmupIterations: 0, time: 0 },
+    { iterations: 4, warmupIterations: 0, time: 0 },
   );
 });

@@ -43,15 +43,20 @@ export interface BuildHostsOptions {
 
 /** Every stand-in host, each its own Fastify instance, ready to `inject` or to listen. */
 export async function buildHosts(opts: BuildHostsOptions = {}): Promise<Hosts> {
+  const peers = new Map<string, FastifyInstance>();
   const options = {
     dataDir: opts.dataDir ?? DEFAULT_DATA_DIR,
     appOrigins: opts.appOrigins ?? [],
     logger: opts.logger ?? false,
     testRoutes: opts.testRoutes ?? false,
+    peers,
   };
   const built: Partial<Hosts> = {};
   try {
-    for (const name of HOST_NAMES) built[name] = await createHost(DEFINITIONS[name], options);
+    for (const name of HOST_NAMES) {
+      built[name] = await createHost(DEFINITIONS[name], options);
+      peers.set(name, built[name]);
+    }
   } catch (err) {
     await Promise.all(Object.values(built).map((app) => app.close()));
     throw err;

@@ -14,6 +14,8 @@ export interface HostContext {
   readonly appOrigins: readonly string[];
   /** Runs on every reset after the database was reseeded: state a host keeps in memory is cleared here. */
   onReset(fn: (seed: unknown) => void | Promise<void>): void;
+  /** Another host of the same process, to call as its clients do (by `inject`); undefined when it was not built. */
+  peer(name: string): FastifyInstance | undefined;
 }
 
 export interface HostDefinition {

@@ -22,6 +22,8 @@ export interface HostOptions {
   logger: boolean;
   /** The "/__test/" routes: reset, codes, echo ... for tests and for trying the app by hand, never otherwise. */
   testRoutes: boolean;
+  /** The hosts of the same process by name, looked up when a route asks for one. */
+  peers?: ReadonlyMap<string, FastifyInstance>;
 }
 
 const MiB = 1 << 20;
@@ -66,6 +68,7 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
       testRoutes: opts.testRoutes,
       appOrigins: opts.appOrigins,
       onReset: (fn) => resetHooks.push(fn),
+      peer: (name) => opts.peers?.get(name),
     };
     const reset = async (seed: unknown): Promise<void> => {
       db.reset(seed);

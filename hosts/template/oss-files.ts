@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, extname } from 'node:path';
 import { finished, pipeline } from 'node:stream/promises';
@@ -38,8 +37,9 @@ export class OssFiles {
     return this.files.path(`oss/parts/${uploadId}`);
   }
 
-  part(uploadId: string, partNumber: number): string {
-    return this.files.path(`oss/parts/${uploadId}/${partNumber}`);
+  /** The file a chunked upload's parts are written into, one after the other; the merge moves it. */
+  joined(uploadId: string): string {
+    return this.files.path(`oss/parts/${uploadId}/joined`);
   }
 
   stored(id: string, name: string): string {
@@ -59,6 +59,24 @@ export interface ReceivedForm {
 }
 
 /**
+ * Where a received file's bytes go: `path` from `offset` on. Bytes before the offset stay; at
+ * offset 0 the file is made anew.
+ */
+export interface FileDestination {
+  path: string;
+  offset: number;
+}
+
+const PIECE = 1 << 20;
+
+// Past the bytes a caller counts, a file written at an offset may hold the rest of a longer
+// write that failed: the next write goes over it, and the caller cuts the file to its count.
+function openAt(dest: FileDestination) {
+  mkdirSync(dirname(dest.path), { recursive: true });
+  return createWriteStream(dest.path, dest.offset === 0 ? { highWaterMark: PIECE } : { flags: 'r+', start: dest.offset, highWaterMark: PIECE });
+}
+
+/**
  * A failure while a form was read: the host's own refusals and the parser's 4xx stand; anything
  * else (a body cut short, a broken boundary) is the client's malformed form, not a fault.
  */
@@ -70,26 +88,45 @@ export function malformed(err: unknown): unknown {
 }
 
 /**
- * Reads a multipart form with at most one file, streamed to `dest` as it arrives (fields may
- * come before or after it). A file over `fileSize` bytes is refused with 413 and `dest` removed.
+ * Reads a multipart form with at most one file, streamed to disk as it arrives. `dest` names
+ * where, or is asked once the file begins, with the fields read before it (fields may come
+ * before or after the file). A file over `fileSize` bytes is refused with 413. On any failure
+ * a file begun at offset 0 is removed.
  */
-export async function receiveForm(request: FastifyRequest, dest: string, fileSize: number): Promise<ReceivedForm> {
+export async function receiveForm(
+  request: FastifyRequest,
+  dest: string | ((fieldsBefore: ReadonlyMap<string, string>) => FileDestination),
+  fileSize: number,
+): Promise<ReceivedForm> {
   if (!request.isMultipart()) throw new HostError(415, 'a multipart/form-data body is expected');
-  mkdirSync(dirname(dest), { recursive: true });
   const fields = new Map<string, string>();
   let file: ReceivedForm['file'];
+  let written: FileDestination | undefined;
+  let refused: unknown;
   try {
-    for await (const part of request.parts({ limits: { fileSize, files: 1, fields: 16 } })) {
-      if (part.type === 'file') {
-        await pipeline(part.file, createWriteStream(dest));
-        if (part.file.truncated) throw new HostError(413, `a file may have at most ${fileSize} bytes`);
-        file = { filename: part.filename, size: statSync(dest).size };
-      } else {
+    for await (const part of request.parts({ limits: { fileSize, files: 1, fields: 16 }, highWaterMark: PIECE, fileHwm: PIECE })) {
+      if (part.type !== 'file') {
         fields.set(part.fieldname, String(part.value));
+        continue;
       }
+      let target: FileDestination;
+      try {
+        target = typeof dest === 'string' ? { path: dest, offset: 0 } : dest(fields);
+      } catch (err) {
+        // The refusal is answered once the body is read, so the client is still listening for it.
+        refused = err;
+        await finished(part.file.resume());
+        continue;
+      }
+      written = target;
+      const out = openAt(target);
+      await pipeline(part.file, out);
+      if (part.file.truncated) throw new HostError(413, `a file may have at most ${fileSize} bytes`);
+      file = { filename: part.filename, size: out.bytesWritten };
     }
+    if (refused !== undefined) throw refused;
   } catch (err) {
-    rmSync(dest, { force: true });
+    if (written?.offset === 0) rmSync(written.path, { force: true });
     const code = (err as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HostError(413, `a file may have at most ${fileSize} bytes`);
     if (code === 'FST_FILES_LIMIT') throw new HostError(413, 'a form may carry one file only');
@@ -98,25 +135,9 @@ export async function receiveForm(request: FastifyRequest, dest: string, fileSiz
   return { fields, file };
 }
 
-/** Joins `sources` in order into `dest`, piece by piece; `dest` appears only once it is whole. */
-export async function joinFiles(sources: readonly string[], dest: string): Promise<void> {
-  const partial = `${dest}.joining`;
-  mkdirSync(dirname(dest), { recursive: true });
-  const out = createWriteStream(partial);
-  try {
-    for (const source of sources) {
-      for await (const piece of createReadStream(source)) {
-        if (!out.write(piece)) await once(out, 'drain');
-      }
-    }
-    out.end();
-    await finished(out);
-    renameSync(partial, dest);
-  } catch (err) {
-    out.destroy();
-    rmSync(partial, { force: true });
-    throw err;
-  }
+/** Copies the file at `from` to `dest`, piece by piece. */
+export async function copyInto(from: string, dest: FileDestination): Promise<void> {
+  await pipeline(createReadStream(from), openAt(dest));
 }
 
 const TYPES: Record<string, string> = {

@@ -1,4 +1,4 @@
-import { createReadStream, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, rmSync, statSync, truncateSync } from 'node:fs';
 import { extname } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -18,7 +18,7 @@ import {
 import type { HostContext } from '../define';
 import { HostError } from '../errors';
 import { ok } from './envelope';
-import { joinFiles, newId, OssFiles, place, receiveForm, SAFE_NAME, safeName, sendFile } from './oss-files';
+import { copyInto, type FileDestination, newId, OssFiles, place, receiveForm, SAFE_NAME, safeName, sendFile } from './oss-files';
 
 /** One byte range of a file: "bytes=a-b", "bytes=a-" or "bytes=-n"; null when it can't be met. */
 export function byteRange(header: string, size: number): { start: number; end: number } | null {
@@ -56,7 +56,10 @@ function sendStored(request: FastifyRequest, reply: FastifyReply, path: string):
     .send(createReadStream(path, range));
 }
 
-/** Chunked uploads: named by their object URL, parts counted as they arrive in order. */
+/**
+ * Chunked uploads: named by their object URL, parts counted as they arrive in order. Each part is
+ * written straight after the ones before it into one file, so the merge only moves that file.
+ */
 export const uploadSchema = [
   `CREATE TABLE oss_upload (
     id TEXT PRIMARY KEY,
@@ -64,7 +67,8 @@ export const uploadSchema = [
     file_name TEXT NOT NULL,
     total_parts INTEGER,
     received_parts INTEGER NOT NULL DEFAULT 0,
-    state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'merging', 'merged')),
+    received_bytes INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'merged')),
     created_at INTEGER NOT NULL
   )`,
 ];
@@ -74,14 +78,22 @@ interface UploadRow {
   file_name: string;
   total_parts: number | null;
   received_parts: number;
-  state: 'open' | 'merging' | 'merged';
+  /** Where the next part begins in the joined file; bytes past it are the rest of a part that failed. */
+  received_bytes: number;
+  state: 'open' | 'merged';
+}
+
+/** A part being received: where its bytes go, and what it will count as once whole. */
+interface PartClaim extends ChunkFields {
+  uploadId: string;
+  dest: FileDestination;
 }
 
 function fileUrl(request: FastifyRequest, id: string, name: string): string {
   return `${request.protocol}://${request.host}${FILE_PATH}/${id}/${name}`;
 }
 
-function whole(fields: Map<string, string>, name: string, lowest: number, highest: number): number {
+function whole(fields: ReadonlyMap<string, string>, name: string, lowest: number, highest: number): number {
   const text = fields.get(name) ?? '';
   const value = Number(text);
   if (!/^\d{1,9}$/.test(text) || value < lowest || value > highest) {
@@ -90,7 +102,7 @@ function whole(fields: Map<string, string>, name: string, lowest: number, highes
   return value;
 }
 
-function chunkFields(fields: Map<string, string>): ChunkFields {
+function chunkFields(fields: ReadonlyMap<string, string>): ChunkFields {
   const url = fields.get('url') ?? '';
   if (url === '') throw new HostError(400, 'url (the object URL of the upload) is missing');
   const totalPartNumber = whole(fields, 'totalPartNumber', 1, MAX_PARTS);
@@ -125,18 +137,36 @@ export function uploadRoutes(app: FastifyInstance, ctx: HostContext): void {
   const sql = ctx.db.sql;
   const insert = sql.prepare('INSERT INTO oss_upload (id, object_url, file_name, created_at) VALUES (?, ?, ?, ?)');
   const byObjectUrl = sql.prepare<[string], UploadRow>(
-    'SELECT id, file_name, total_parts, received_parts, state FROM oss_upload WHERE object_url = ?',
+    'SELECT id, file_name, total_parts, received_parts, received_bytes, state FROM oss_upload WHERE object_url = ?',
   );
-  const received = sql.prepare('UPDATE oss_upload SET total_parts = ?, received_parts = ? WHERE id = ?');
-  const setState = sql.prepare('UPDATE oss_upload SET state = ? WHERE id = ?');
-  // A merge cut short by a stop of the host can be asked for again.
-  sql.prepare("UPDATE oss_upload SET state = 'open' WHERE state = 'merging'").run();
+  const received = sql.prepare('UPDATE oss_upload SET total_parts = ?, received_parts = ?, received_bytes = ? WHERE id = ?');
+  const merged = sql.prepare("UPDATE oss_upload SET state = 'merged' WHERE id = ?");
+  // Uploads with a part on its way: the next part waits for it to end.
+  const receiving = new Set<string>();
+  ctx.onReset(() => receiving.clear());
 
   const upload = (url: string): UploadRow => {
     const row = byObjectUrl.get(url);
     if (!row) throw new HostError(404, `no upload is named "${url}"`);
     return row;
   };
+
+  /** Checks that `fields` name the part the upload expects next, and holds the upload for it. Nothing here waits. */
+  function claim(fields: ChunkFields): PartClaim {
+    const { url, totalPartNumber, currentPartNumber } = fields;
+    const row = upload(url);
+    if (row.state === 'merged') throw new HostError(409, 'the upload is merged already');
+    if (row.total_parts !== null && row.total_parts !== totalPartNumber) {
+      throw new HostError(409, `totalPartNumber ${totalPartNumber} differs from the ${row.total_parts} of the first part`);
+    }
+    if (currentPartNumber <= row.received_parts) throw new HostError(409, `part ${currentPartNumber} was received already`);
+    if (receiving.has(row.id)) throw new HostError(409, `part ${row.received_parts + 1} is being received`);
+    if (currentPartNumber > row.received_parts + 1) {
+      throw new HostError(409, `part ${currentPartNumber} came before part ${row.received_parts + 1}`);
+    }
+    receiving.add(row.id);
+    return { ...fields, uploadId: row.id, dest: { path: oss.joined(row.id), offset: row.received_bytes } };
+  }
 
   app.post(UPLOAD_PATH, async (request): Promise<StoredFileReply> => {
     const temp = oss.incoming();
@@ -161,24 +191,27 @@ export function uploadRoutes(app: FastifyInstance, ctx: HostContext): void {
 
   app.post(CHUNK_PATH, async (request): Promise<ChunkReply> => {
     const temp = oss.incoming();
+    let held: PartClaim | undefined;
     try {
-      const form = await receiveForm(request, temp, CHUNK_SIZE);
+      // With its fields ahead of it (as the app sends them) a part goes straight to its place;
+      // a part whose fields follow it waits in a file of its own until they are read.
+      const form = await receiveForm(
+        request,
+        (before) => (before.has('url') ? (held = claim(chunkFields(before))).dest : { path: temp, offset: 0 }),
+        CHUNK_SIZE,
+      );
       if (!form.file) throw new HostError(400, 'the form carries no part');
-      const { url, totalPartNumber, currentPartNumber } = chunkFields(form.fields);
-      // From here to the update nothing waits, so two parts of one upload can't pass the checks together.
-      const row = upload(url);
-      if (row.state !== 'open') throw new HostError(409, row.state === 'merged' ? 'the upload is merged already' : 'the upload is being merged');
-      if (row.total_parts !== null && row.total_parts !== totalPartNumber) {
-        throw new HostError(409, `totalPartNumber ${totalPartNumber} differs from the ${row.total_parts} of the first part`);
+      const fields = chunkFields(form.fields);
+      if (!held) {
+        held = claim(fields);
+        await copyInto(temp, held.dest);
+      } else if (fields.url !== held.url || fields.totalPartNumber !== held.totalPartNumber || fields.currentPartNumber !== held.currentPartNumber) {
+        throw new HostError(400, 'the fields after the part name another part than those before it');
       }
-      if (currentPartNumber <= row.received_parts) throw new HostError(409, `part ${currentPartNumber} was received already`);
-      if (currentPartNumber > row.received_parts + 1) {
-        throw new HostError(409, `part ${currentPartNumber} came before part ${row.received_parts + 1}`);
-      }
-      place(temp, oss.part(row.id, currentPartNumber));
-      received.run(totalPartNumber, currentPartNumber, row.id);
-      return ok({ currentPartNumber, totalPartNumber });
+      received.run(fields.totalPartNumber, fields.currentPartNumber, held.dest.offset + form.file.size, held.uploadId);
+      return ok({ currentPartNumber: fields.currentPartNumber, totalPartNumber: fields.totalPartNumber });
     } finally {
+      if (held) receiving.delete(held.uploadId);
       rmSync(temp, { force: true });
     }
   });
@@ -186,22 +219,19 @@ export function uploadRoutes(app: FastifyInstance, ctx: HostContext): void {
   app.get<{ Querystring: { url: string } }>(MERGE_PATH, { schema: { querystring: mergeQuery } }, async (request): Promise<StoredFileReply> => {
     const row = upload(request.query.url);
     if (row.state === 'merged') return ok(fileUrl(request, row.id, row.file_name));
-    if (row.state === 'merging') throw new HostError(409, 'the upload is being merged');
     const total = row.total_parts;
     if (total === null) throw new HostError(409, 'no part of the upload was received');
     if (row.received_parts < total) {
       const first = row.received_parts + 1;
       throw new HostError(409, first === total ? `part ${total} of ${total} is missing` : `parts ${first} to ${total} of ${total} are missing`);
     }
-    setState.run('merging', row.id);
-    try {
-      const parts = Array.from({ length: total }, (_, i) => oss.part(row.id, i + 1));
-      await joinFiles(parts, oss.stored(row.id, row.file_name));
-    } catch (err) {
-      setState.run('open', row.id);
-      throw err;
-    }
-    setState.run('merged', row.id);
+    // The parts already lie in order in one file: the merge moves it, and nothing waits in between.
+    const joined = oss.joined(row.id);
+    if (!existsSync(joined)) throw new HostError(409, 'the parts of the upload are gone');
+    // Whatever lies past the last whole part is the rest of a part that failed.
+    truncateSync(joined, row.received_bytes);
+    place(joined, oss.stored(row.id, row.file_name));
+    merged.run(row.id);
     rmSync(oss.partsDir(row.id), { recursive: true, force: true });
     return ok(fileUrl(request, row.id, row.file_name));
   });

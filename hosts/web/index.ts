@@ -1,6 +1,7 @@
 import { hostCredentials } from '../credentials';
 import { defineHost } from '../define';
 import { meetingShareRoutes } from './meeting-share';
+import { checkOwnRecord } from './record-owner';
 
 /** The app's settings that the web host shares, read from the same environment names. */
 function shareSettings(env: NodeJS.ProcessEnv): { passPhrase: string; baseUrl?: string } {
@@ -15,8 +16,10 @@ export const webHost = defineHost({
   name: 'web',
   // Its tables and their starting rows: `schema: ['CREATE TABLE ...']`, `seed(sql, seed) { ... }`.
   schema: [],
-  routes(app, _ctx) {
-    meetingShareRoutes(app, shareSettings(process.env));
+  routes(app, ctx) {
+    // The record service is the template host of the same process.
+    const checkOwner = (sign: unknown, recordingId: string) => checkOwnRecord(ctx.peer('template'), sign, recordingId);
+    meetingShareRoutes(app, { ...shareSettings(process.env), checkOwner });
     // The translation routes are registered here.
   },
 });

@@ -1,14 +1,21 @@
-// The main page in Chromium after a login: its three tabs, and on the records tab a meeting's
-// share link from the stand-in web host, shown to the fake camera, scanned into the live view.
+// The main page in Chromium after a login: its three tabs, and on the records tab the share link
+// of another user's meeting, minted by the stand-in web host for its owner, shown to the fake
+// camera and scanned into the live view.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { MeetingShareLinkReply } from '../../src/shared/meeting-share';
+import type { RecordSeed } from '../../src/shared/records';
+import { signedAs } from '../support/record-sign';
 import { expectAccessible } from './axe';
 import { openPhone, type PhoneSession, shot } from './browser';
 import { writeQrVideo } from './fixtures/qr-video';
 import { logInWithApple, resetHost } from './session';
+
+/** The user who shares the meeting; the phone signs in as someone else. */
+const SHARER = 20_001;
+const MEETING: RecordSeed = { records: [{ id: '42', uid: SHARER, name: '周会', end: false }] };
 
 describe('the main page', () => {
   let dir: string;
@@ -16,8 +23,8 @@ describe('the main page', () => {
 
   beforeAll(async () => {
     await resetHost('login');
-    await resetHost('template');
-    const res = await fetch(`${inject('hostUrls').web}/webapps/meeting-share/link?recordingId=42`);
+    await resetHost('template', MEETING);
+    const res = await fetch(`${inject('hostUrls').web}/webapps/meeting-share/link?recordingId=42`, { headers: signedAs(SHARER) });
     expect(res.status).toBe(200);
     const { link } = (await res.json()) as MeetingShareLinkReply;
     dir = mkdtempSync(join(tmpdir(), 'quenlo-main-page-'));

@@ -7,11 +7,12 @@ import { appUrl } from './browser';
 
 declare const quenloDebug: { rt: Runtime };
 
-export async function resetHost(host: 'login' | 'template' | 'web'): Promise<void> {
+/** Empties the host's data; `seed` is the host's own starting data (records, users ...). */
+export async function resetHost(host: 'login' | 'template' | 'web', seed?: unknown): Promise<void> {
   const res = await fetch(`${inject('hostUrls')[host]}/__test/reset`, {
     method: 'POST',
     headers: { ...TEST_ROUTE_HEADERS, 'content-type': 'application/json' },
-    body: '{}',
+    body: JSON.stringify(seed === undefined ? {} : { seed }),
   });
   expect(res.ok).toBe(true);
 }

@@ -22,11 +22,16 @@ const template = () => hosts().template;
 
 type FilePart = { field?: string; name: string; bytes: Buffer } | { field?: string; name: string; size: number };
 
-/** A multipart body streamed as it is read, so files of any size cost no memory. */
-function form(fields: Record<string, string | number>, file?: FilePart, fileFirst = false): { payload: Readable; headers: Record<string, string> } {
+type Fields = Record<string, string | number>;
+
+/**
+ * A multipart body streamed as it is read, so files of any size cost no memory. `after` are
+ * fields that follow the file as well; `gate` holds the body back after the file's first MiB.
+ */
+function form(fields: Fields, file?: FilePart, fileFirst = false, after: Fields = {}, gate?: Promise<void>): { payload: Readable; headers: Record<string, string> } {
   const boundary = `----quenlo${randomBytes(8).toString('hex')}`;
-  function* fieldParts(): Generator<Buffer> {
-    for (const [k, v] of Object.entries(fields)) yield Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+  function* fieldParts(list: Fields = fields): Generator<Buffer> {
+    for (const [k, v] of Object.entries(list)) yield Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
   }
   function* fileParts(): Generator<Buffer> {
     if (!file) return;
@@ -37,10 +42,16 @@ function form(fields: Record<string, string | number>, file?: FilePart, fileFirs
     else for (let left = file.size; left > 0; left -= 1 << 20) yield Buffer.alloc(Math.min(left, 1 << 20), 7);
     yield Buffer.from('\r\n');
   }
-  function* all(): Generator<Buffer> {
-    if (fileFirst) yield* fileParts();
-    yield* fieldParts();
-    if (!fileFirst) yield* fileParts();
+  async function* all(): AsyncGenerator<Buffer> {
+    let sent = 0;
+    const pieces = fileFirst ? [fileParts(), fieldParts()] : [fieldParts(), fileParts()];
+    for (const piece of [...pieces, fieldParts(after)]) {
+      for (const bytes of piece) {
+        yield bytes;
+        sent += bytes.length;
+        if (gate && sent > 1 << 20) await gate;
+      }
+    }
     yield Buffer.from(`--${boundary}--\r\n`);
   }
   return { payload: Readable.from(all()), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
@@ -155,6 +166,65 @@ describe('chunked upload', () => {
     const late = await sendPart(url, 3, 3);
     expect(late.statusCode).toBe(409);
     expect(late.json()).toEqual(refusal(409, 'merged already'));
+  });
+
+  it('keeps every refused or broken part out of the file, so the merge holds each part once and in order', async () => {
+    const parts = [randomBytes(CHUNK_SIZE), randomBytes(5000), randomBytes(300)] as const;
+    const other = () => randomBytes(4000);
+    const url = await init();
+    const fields = (current: number) => ({ url, totalPartNumber: 3, currentPartNumber: current });
+    const post = (body: { payload: Readable | Buffer; headers: Record<string, string> }) => template().inject({ method: 'POST', url: CHUNK_PATH, ...body });
+    const cutShort = async (current: number) => {
+      const body = new FormData();
+      for (const [k, v] of Object.entries(fields(current))) body.append(k, String(v));
+      body.append('file', new Blob([randomBytes(200_000)]), 'a.wav');
+      const { payload, headers } = await multipartBody(body);
+      return post({ payload: payload.subarray(0, payload.length / 2), headers });
+    };
+    const steps: [string, () => Promise<{ statusCode: number }>, number][] = [
+      ['part 1', () => sendPart(url, 1, 3, parts[0]), 200],
+      ['part 3 before part 2', () => sendPart(url, 3, 3, other()), 409],
+      ['part 3 before part 2, its fields after it', () => sendPart(url, 3, 3, other(), true), 409],
+      ['part 2 cut short', () => cutShort(2), 400],
+      ['part 2 over the part size', () => post(form(fields(2), { name: 'a.wav', size: CHUNK_SIZE + 1 })), 413],
+      ['part 2 whose later fields name part 3', () => post(form(fields(2), { name: 'a.wav', bytes: other() }, false, { currentPartNumber: 3 })), 400],
+      ['part 2', () => sendPart(url, 2, 3, parts[1]), 200],
+      ['part 2 again', () => sendPart(url, 2, 3, other()), 409],
+      ['part 1 again, its fields after it', () => sendPart(url, 1, 3, other(), true), 409],
+      ['part 3, its fields after it', () => sendPart(url, 3, 3, parts[2], true), 200],
+    ];
+    for (const [what, step, status] of steps) expect([what, (await step()).statusCode]).toEqual([what, status]);
+
+    const merged = await merge(url);
+    const back = await template().inject({ method: 'GET', url: pathOf(merged.json<StoredFileReply>().data) });
+    expect(sha(back.rawPayload)).toBe(sha(Buffer.concat(parts)));
+  });
+
+  it('takes no other part of an upload while one is on its way, and the next once it is in', async () => {
+    const parts = [randomBytes(1000), randomBytes(3 << 20), randomBytes(1000)] as const;
+    const url = await init();
+    expect((await sendPart(url, 1, 3, parts[0])).statusCode).toBe(200);
+    let open = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const slow = template().inject({
+      method: 'POST',
+      url: CHUNK_PATH,
+      ...form({ url, totalPartNumber: 3, currentPartNumber: 2 }, { name: 'a.wav', bytes: parts[1] }, false, {}, gate),
+    });
+    // Part 3 is refused as early until part 2 has begun to arrive, then as waiting for it.
+    let early = await sendPart(url, 3, 3);
+    for (let tries = 0; !early.json<TemplateErrorReply>().msg?.includes('being received') && tries < 100; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      early = await sendPart(url, 3, 3);
+    }
+    expect(early.json()).toEqual(refusal(409, 'part 2 is being received'));
+    expect((await sendPart(url, 2, 3)).json()).toEqual(refusal(409, 'part 2 is being received'));
+
+    open();
+    expect((await slow).statusCode).toBe(200);
+    expect((await sendPart(url, 3, 3, parts[2])).statusCode).toBe(200);
+    const back = await template().inject({ method: 'GET', url: pathOf((await merge(url)).json<StoredFileReply>().data) });
+    expect(sha(back.rawPayload)).toBe(sha(Buffer.concat(parts)));
   });
 
   it.each([

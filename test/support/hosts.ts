@@ -54,9 +54,12 @@ interface Frame {
 
 async function buildOnly<N extends string>(definitions: Record<N, HostDefinition>, frame: Frame): Promise<Record<N, FastifyInstance>> {
   const apps: Partial<Record<N, FastifyInstance>> = {};
+  const peers = new Map<string, FastifyInstance>();
   try {
     for (const name of Object.keys(definitions) as N[]) {
-      apps[name] = await createHost(definitions[name], { dataDir: ':memory:', logger: false, ...frame });
+      const app = await createHost(definitions[name], { dataDir: ':memory:', logger: false, peers, ...frame });
+      apps[name] = app;
+      peers.set(name, app);
     }
   } catch (err) {
     await Promise.all(Object.values<FastifyInstance | undefined>(apps).map((app) => app?.close()));
