@@ -7,6 +7,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { HealthReply } from '../src/shared/hosts';
+import { AccountHooks } from './accounts';
 import { corsOptions } from './cors';
 import { HostDb } from './db';
 import type { HostContext, HostDefinition } from './define';
@@ -22,6 +23,10 @@ export interface HostOptions {
   logger: boolean;
   /** The "/__test/" routes: reset, codes, echo ... for tests and for trying the app by hand, never otherwise. */
   testRoutes: boolean;
+  /** Where the log goes when `logger` is on; standard output when missing. */
+  logStream?: { write(line: string): void };
+  /** The account-deleted hooks the host shares with the other hosts of its set; its own set alone when missing. */
+  accounts?: AccountHooks;
 }
 
 const MiB = 1 << 20;
@@ -50,7 +55,7 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
   };
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', base: { host: def.name } } : false,
+    logger: opts.logger ? { level: 'info', base: { host: def.name }, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 32 * MiB,
     // Closing waits for no keep-alive connection (a file reply that just ended, an idle app tab).
@@ -59,6 +64,12 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
   app.addHook('onClose', dispose);
   try {
     const resetHooks: ((seed: unknown) => void | Promise<void>)[] = [];
+    let accounts = opts.accounts;
+    if (!accounts) {
+      accounts = new AccountHooks();
+      accounts.allRegistered();
+    }
+    const shared = accounts;
     const ctx: HostContext = {
       name: def.name,
       db,
@@ -66,6 +77,9 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
       testRoutes: opts.testRoutes,
       appOrigins: opts.appOrigins,
       onReset: (fn) => resetHooks.push(fn),
+      onAccountDeleted: (fn) => shared.add(fn),
+      eraseAccount: (userId) => shared.erase(userId),
+      hostsReady: shared.ready,
     };
     const reset = async (seed: unknown): Promise<void> => {
       db.reset(seed);

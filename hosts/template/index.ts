@@ -3,6 +3,7 @@ import { templateErrorBody } from './envelope';
 import { recordRoutes, recordSchema } from './records';
 import { relayRoutes } from './relay';
 import { uploadRoutes, uploadSchema } from './upload';
+import { userDataRoutes } from './user-data';
 
 /** The template host: records, uploads, feedback, the recognition relay. */
 export const templateHost = defineHost({
@@ -10,10 +11,11 @@ export const templateHost = defineHost({
   // Each group of routes brings its own tables.
   schema: [...uploadSchema, ...recordSchema],
   errorBody: templateErrorBody,
-  routes(app, ctx) {
+  async routes(app, ctx) {
     uploadRoutes(app, ctx);
     recordRoutes(app, ctx);
     relayRoutes(app, ctx);
+    await userDataRoutes(app, ctx);
     // Feedback registers here.
   },
 });

@@ -181,6 +181,8 @@ describe('SMS codes', () => {
   it('a new code replaces the one before it', async () => {
     await sendPhoneCode(phone);
     const first = await login.codeFor(phone);
+    // The host sends one code an address at most every 50 s.
+    await login.advance(50_000);
     await sendPhoneCode(phone);
     const second = await login.codeFor(phone);
     if (first !== second) expect(await checkVerifyCode(phone, first)).toMatchObject({ retCode: '1002' });
