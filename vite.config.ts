@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { linkusImage } from './scripts/linkus-image.ts';
 import { servedBuild } from './scripts/served-build.ts';
 import { HOST_SETTINGS, REAL_SERVICES_FLAG, checkRealServiceSettings } from './src/real-services.ts';
 
@@ -30,7 +31,7 @@ const realServicesCheck: Plugin = {
 const debugHandle = process.env.QUENLO_DEBUG_HANDLE === '1';
 
 export default defineConfig({
-  plugins: [vue(), realServicesCheck, servedBuild()],
+  plugins: [vue(), realServicesCheck, linkusImage(), servedBuild()],
   // vue-i18n: the composition API only, no devtools hooks in the build.
   define: {
     __VUE_I18N_LEGACY_API__: false,

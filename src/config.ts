@@ -1,7 +1,7 @@
 // Build settings. Every host is a base URL; production points them at the real services,
 // the defaults at the local stand-in hosts (`npm run hosts`). A build for the real services
 // (QUENLO_REAL_SERVICES=1) fails in vite.config.ts when one of them would fall back.
-import { STAND_IN_MAKER_ACCOUNT_ID } from './real-services';
+import { STAND_IN_MAKER_ACCOUNT_ID, STAND_IN_MAKER_CONTACT } from './real-services';
 import { STAND_IN_CREDENTIALS } from './shared/stand-in-credentials';
 
 function setting(value: string | undefined, fallback: string): string {
@@ -50,6 +50,10 @@ export const config = {
   appIdTimestamp: setting(env.VITE_APPID_TIMESTAMP, standIn.appIdTimestamp),
   /** The maker's WeChat official-account id (the `__biz` of its home page), opened by the support page. */
   makerAccountId: setting(env.VITE_MAKER_ACCOUNT_ID, STAND_IN_MAKER_ACCOUNT_ID),
+  /** The maker's name, phone and e-mail as the legal texts give them; the e-mail is also on the contact picture. */
+  makerName: setting(env.VITE_MAKER_NAME, STAND_IN_MAKER_CONTACT.VITE_MAKER_NAME),
+  makerPhone: setting(env.VITE_MAKER_PHONE, STAND_IN_MAKER_CONTACT.VITE_MAKER_PHONE),
+  makerEmail: setting(env.VITE_MAKER_EMAIL, STAND_IN_MAKER_CONTACT.VITE_MAKER_EMAIL),
   /** Whether the browser runtime reports WeChat as installed; `?wechat=0` or `?wechat=1` in the address overrides it. */
   wechatInstalled: !/^(0|false|no|off)$/i.test(setting(env.VITE_WECHAT_INSTALLED, 'true')),
 } as const;

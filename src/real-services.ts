@@ -19,9 +19,17 @@ export const HOST_SETTINGS = [
 /** The maker's account id the stand-in build opens: Base64 of "QuenloStandIn". */
 export const STAND_IN_MAKER_ACCOUNT_ID = 'UXVlbmxvU3RhbmRJbg==';
 
+/** The maker's contact details in the legal texts and on the contact picture: plainly placeholders. */
+export const STAND_IN_MAKER_CONTACT = {
+  VITE_MAKER_NAME: '示例科技有限公司（占位）',
+  VITE_MAKER_PHONE: '000-0000-0000',
+  VITE_MAKER_EMAIL: 'support@example.com',
+} as const;
+
 const STAND_IN_VALUES: ReadonlyMap<string, string> = new Map([
   ...Object.entries(CREDENTIAL_SETTINGS).map(([name, setting]) => [setting, STAND_IN_CREDENTIALS[name as keyof typeof CREDENTIAL_SETTINGS]] as const),
   ['VITE_MAKER_ACCOUNT_ID', STAND_IN_MAKER_ACCOUNT_ID],
+  ...Object.entries(STAND_IN_MAKER_CONTACT),
 ]);
 
 const LOOPBACK_HOSTNAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);

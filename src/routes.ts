@@ -69,7 +69,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/recordDetail/recordDetail': () => import('./pages/recordDetail/recordDetail.vue').then((m) => m.default),
   'pages/recordSearch/recordSearch': unavailable,
   'pages/myDevice/myDevice': unavailable,
-  'pages/setting/setting': unavailable,
+  'pages/setting/setting': () => import('./pages/setting/setting.vue').then((m) => m.default),
   'pages/harmonypage/harmonypage': unavailable,
   'pages/privacypolicy/privacypolicy': unavailable,
   'pages/customSupport/customSupport': () => import('./pages/customSupport/customSupport.vue').then((m) => m.default),

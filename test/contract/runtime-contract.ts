@@ -9,6 +9,7 @@ import { deviceContract } from './suite/device';
 import { eventsContract } from './suite/events';
 import { fsContract } from './suite/fs';
 import { httpContract } from './suite/http';
+import { mediaContract } from './suite/media';
 import { navContract } from './suite/nav';
 import { socketContract } from './suite/socket';
 import { sqliteContract } from './suite/sqlite';
@@ -69,5 +70,6 @@ export function runtimeContract(t: ContractApi, env: ContractEnv): void {
     clockContract(ctx);
     deviceContract(ctx);
     zipContract(ctx);
+    mediaContract(ctx);
   });
 }

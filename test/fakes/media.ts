@@ -182,8 +182,16 @@ export class FakeCamera {
 
 const CHOSEN_DIR = '_temp/image';
 
+/** The phone's photo album: what the app saved to it, in order; a test may make it refuse. */
+export class FakeAlbum {
+  readonly saved: Array<{ name: string; bytes: Uint8Array }> = [];
+  /** While set, every save fails with this reason and keeps nothing. */
+  failure: string | null = null;
+}
+
 export class FakeMedia implements MediaModule {
   readonly camera: FakeCamera;
+  readonly album = new FakeAlbum();
 
   constructor(
     private readonly fs: FsModule,
@@ -227,11 +235,29 @@ export class FakeMedia implements MediaModule {
     if (!size) throw new RuntimeError(`getImageInfo:fail "${path}" is not an image`);
     return { ...size, path };
   }
+
+  async saveImageToPhotosAlbum(path: string): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.fs.readBytes(path);
+    } catch (err) {
+      throw new RuntimeError(`saveImageToPhotosAlbum:fail can't read "${path}": ${err instanceof Error ? err.message : String(err)}`);
+    }
+    if (!imageSize(bytes)) throw new RuntimeError(`saveImageToPhotosAlbum:fail "${path}" is not an image`);
+    if (this.album.failure !== null) throw new RuntimeError(`saveImageToPhotosAlbum:fail ${this.album.failure}`);
+    this.album.saved.push({ name: this.fs.relativePath(path).split('/').pop() ?? '', bytes: bytes.slice() });
+  }
 }
 
 function settled<T>(api: string, outcome: Outcome<T>): T {
   if (outcome.kind === 'ok') return outcome.value;
   throw new RuntimeError(outcome.kind === 'cancel' ? `${api}:fail cancel` : `${api}:fail ${outcome.reason}`);
+}
+
+/** The fake album behind a fake runtime's media module. */
+export function albumOf(rt: Runtime): FakeAlbum {
+  if (!(rt.media instanceof FakeMedia)) throw new Error('the fake album belongs to the fake runtime');
+  return rt.media.album;
 }
 
 /** The fake camera behind a fake runtime's media module. */

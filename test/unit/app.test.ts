@@ -101,7 +101,7 @@ describe('the route table', () => {
     expect(routeTable).toHaveLength(35);
     expect(routeTable[0]?.path).toBe(appConfig.firstPage);
     expect(Object.keys(pageLoaders)).toEqual(routeTable.map((r) => r.path));
-    const page = await pageLoaders['pages/setting/setting']?.();
+    const page = await pageLoaders['pages/scrollTest/scrollTest']?.();
     expect(page).toMatchObject({ __name: 'screen-unavailable' });
   });
 

@@ -14,6 +14,9 @@ const REAL: Record<string, string> = {
   VITE_APPKEY: 'E'.repeat(32),
   VITE_APPID_TIMESTAMP: '2023-11-02 08:30:00',
   VITE_MAKER_ACCOUNT_ID: 'TWFrZXJzT3du',
+  VITE_MAKER_NAME: '某某智能科技有限公司',
+  VITE_MAKER_PHONE: '010-12345678',
+  VITE_MAKER_EMAIL: 'help@maker.example',
 };
 
 describe('a build for the real services', () => {
@@ -23,13 +26,14 @@ describe('a build for the real services', () => {
     ['a credential empty or blank', { VITE_APPKEY: '', VITE_IFLY_APP_ID: '  ' }, ['VITE_IFLY_APP_ID', 'VITE_APPKEY']],
     ['a credential left at its stand-in value', { VITE_IFLY_IAT_API_SECRET: '74fdbe1dcc66489798d5e8de19ebd424' }, ['VITE_IFLY_IAT_API_SECRET']],
     ['the stand-in account id', { VITE_MAKER_ACCOUNT_ID: 'UXVlbmxvU3RhbmRJbg==' }, ['VITE_MAKER_ACCOUNT_ID']],
+    ['the placeholder contact e-mail, and no maker name', { VITE_MAKER_EMAIL: 'support@example.com', VITE_MAKER_NAME: undefined }, ['VITE_MAKER_NAME', 'VITE_MAKER_EMAIL']],
     ['a host missing, and one on this machine', { VITE_CHAT_HOST: undefined, VITE_LOGIN_HOST: 'http://127.0.0.1:8081' }, ['VITE_LOGIN_HOST', 'VITE_CHAT_HOST']],
   ])('with %s lacks %j', (_name, change, missing) => {
     expect(missingRealServiceSettings({ ...REAL, ...change })).toEqual(missing);
   });
 
   it('with nothing set lacks every host and credential', () => {
-    expect(missingRealServiceSettings({})).toEqual([...HOST_SETTINGS, ...Object.values(CREDENTIAL_SETTINGS), 'VITE_MAKER_ACCOUNT_ID']);
+    expect(missingRealServiceSettings({})).toEqual([...HOST_SETTINGS, ...Object.values(CREDENTIAL_SETTINGS), 'VITE_MAKER_ACCOUNT_ID', 'VITE_MAKER_NAME', 'VITE_MAKER_PHONE', 'VITE_MAKER_EMAIL']);
   });
 
   it('fails naming the settings, never their values', () => {

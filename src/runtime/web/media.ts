@@ -3,6 +3,7 @@ import type { FsModule } from '../contract/fs';
 import type { ChooseImageOptions, MediaModule } from '../contract/media';
 import type { UiModule } from '../contract/ui';
 import { cameraScreen, toJpeg, type Shot } from './camera';
+import { downloadFile } from './file-download';
 import { asRuntimeError, fail, reasonOf } from './errors';
 import { rememberImage } from './image-cache';
 import { TEXTS } from '../texts';
@@ -32,6 +33,14 @@ function extensionOfType(type: string): string {
   if (sub === 'jpeg') return '.jpg';
   if (sub === 'svg+xml') return '.svg';
   return `.${sub.replace(/[^a-z0-9]/g, '')}`;
+}
+
+/** The album takes PNG, JPEG and GIF pictures, told by their first bytes. */
+function imageTypeOf(bytes: Uint8Array): string | null {
+  if (bytes.length >= 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length >= 6 && String.fromCharCode(...bytes.subarray(0, 4)) === 'GIF8') return 'image/gif';
+  return null;
 }
 
 export interface SavedPhoto {
@@ -125,6 +134,30 @@ export class WebMedia implements MediaModule {
       return { ...size, path };
     } catch (err) {
       throw fail('getImageInfo', `"${path}" is not an image: ${reasonOf(err)}`);
+    }
+  }
+
+  /** The browser has no album: the picture goes out as a download, as the share sheet's files do. */
+  async saveImageToPhotosAlbum(path: string): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.fs.readBytes(path);
+    } catch (err) {
+      throw fail('saveImageToPhotosAlbum', `can't read "${path}": ${reasonOf(err)}`);
+    }
+    const type = imageTypeOf(bytes);
+    if (!type) throw fail('saveImageToPhotosAlbum', `"${path}" is not an image`);
+    try {
+      // Decoding proves a picture, not just its first bytes.
+      (await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }))).close();
+    } catch (err) {
+      throw fail('saveImageToPhotosAlbum', `"${path}" is not an image: ${reasonOf(err)}`);
+    }
+    const name = this.fs.relativePath(path).split('/').pop() || 'image';
+    try {
+      await downloadFile(new File([bytes as Uint8Array<ArrayBuffer>], name, { type }));
+    } catch (err) {
+      throw asRuntimeError('saveImageToPhotosAlbum', err);
     }
   }
 

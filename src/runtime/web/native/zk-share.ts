@@ -1,6 +1,7 @@
 import type { Runtime } from '../../contract/runtime';
 import type { ShareOption } from '../../native/plugins/zk-share';
 import type { ShareSheet } from '../../native/share';
+import { downloadFile } from '../file-download';
 import { WebFs } from '../fs';
 
 const TYPES: Record<string, string> = {
@@ -31,20 +32,6 @@ async function fileAt(rt: Runtime, path: string): Promise<File> {
   return new File([(await rt.fs.readBytes(path)) as Uint8Array<ArrayBuffer>], name, { type: typeOf(name) });
 }
 
-/** Hands the file to the browser as a download; it's a copy, so callers may remove the file at once. */
-async function download(file: File): Promise<void> {
-  const url = URL.createObjectURL(new Blob([await file.arrayBuffer()], { type: file.type }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.hidden = true;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // The download reads the URL after the click returns.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 async function share(rt: Runtime, opts: ShareOption): Promise<void> {
   const file = await fileAt(rt, opts.path);
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
@@ -56,7 +43,7 @@ async function share(rt: Runtime, opts: ShareOption): Promise<void> {
       if (!(err instanceof DOMException && err.name === 'NotAllowedError')) throw err;
     }
   }
-  await download(file);
+  await downloadFile(file);
 }
 
 /** The share sheet of the plugin module: the Web Share API, else a download of the file. */
