@@ -84,7 +84,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/facetofaceListDetail/facetofaceListDetail': unavailable,
   'pages/translateRecordListDetail/translateRecordListDetail': unavailable,
   'pages/agreementDesc/agreementDesc': unavailable,
-  'pages/register/register': unavailable,
+  'pages/register/register': () => import('./pages/register/register.vue').then((m) => m.default),
   'pages/cancelAccount/cancelAccount': unavailable,
   'pages/photoTranlate/photoTranlate': unavailable,
   'pages/aiRecordShareResult/aiRecordShareResult': unavailable,
