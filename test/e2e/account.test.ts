@@ -65,6 +65,53 @@ async function seedUserData(page: Page, userId: number): Promise<void> {
   await testRoute('template', '/__test/reset', { seed: { records: [{ id: 'cloud-1', uid: userId, name: '周会', texts: [] }] } });
 }
 
+/** From the main page: settings, the binding page, a code read at the test route; the bound user's id. */
+async function bindPhone(page: Page, number: string, shots = false): Promise<number> {
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect.poll(() => hash(page)).toBe('#/pages/setting/setting');
+  await page.getByRole('button', { name: '身份认证' }).click();
+  await expect.poll(() => hash(page)).toBe('#/pages/register/register');
+  await page.getByRole('textbox', { name: '请输入手机号' }).fill(number);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(() => page.getByRole('button', { name: /s后重试$/ }).isVisible()).toBe(true);
+  if (shots) {
+    await shot(page, 'register-form');
+    await expectAccessible(page, 'identity binding');
+  }
+  const { codes } = await testRoute<SentCodesReply>('login', `${LOGIN_TEST_CODES_PATH}?target=${number}`);
+  await page.getByRole('textbox', { name: '请输入验证码' }).fill(codes[0]!.code);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '立即认证' }).click();
+  await expect.poll(() => page.getByText('已完成认证').isVisible()).toBe(true);
+  const userId = (await stored(page))?.userId ?? null;
+  expect(userId).toBeGreaterThan(0);
+  return userId!;
+}
+
+/** From the settings hub: the account page, the deregistration page, consent and the last question; ends on the login page. */
+async function deregister(page: Page, shots = false): Promise<void> {
+  await page.getByRole('button', { name: '账户管理' }).click();
+  await expect.poll(() => hash(page)).toBe('#/pages/account/account');
+  if (shots) {
+    await expect.poll(() => page.getByRole('button', { name: /手机号\s*139\*{4}5678/ }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: /微信\s*小明/ }).isVisible()).toBe(true);
+    await shot(page, 'account');
+    await expectAccessible(page, 'account page');
+  }
+  await page.getByRole('button', { name: '注销账户' }).click();
+  await expect.poll(() => hash(page)).toBe('#/pages/cancelAccount/cancelAccount');
+  if (shots) {
+    await shot(page, 'cancel-account');
+    await expectAccessible(page, 'deregistration page');
+  }
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '注销账户' }).click();
+  const last = page.getByRole('dialog', { name: '确认注销?' });
+  await expect.poll(() => last.isVisible()).toBe(true);
+  await last.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/pages/login/login');
+}
+
 async function deviceTrace(page: Page, userId: number): Promise<{ rows: number; paths: string[]; keys: string[] }> {
   return page.evaluate(async (uid) => {
     const rt = quenloDebug.rt;
@@ -105,46 +152,17 @@ describe('the account, from binding to deregistration', () => {
     await expect.poll(() => prompt.getByRole('button', { name: '前往认证' }).isVisible()).toBe(true);
     await prompt.getByRole('button', { name: '取消' }).click();
 
-    await page.getByRole('button', { name: '身份认证' }).click();
-    await expect.poll(() => hash(page)).toBe('#/pages/register/register');
-    await page.getByRole('textbox', { name: '请输入手机号' }).fill(PHONE);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => page.getByRole('button', { name: /s后重试$/ }).isVisible()).toBe(true);
-    await shot(page, 'register-form');
-    await expectAccessible(page, 'identity binding');
-    const { codes } = await testRoute<SentCodesReply>('login', `${LOGIN_TEST_CODES_PATH}?target=${PHONE}`);
-    await page.getByRole('textbox', { name: '请输入验证码' }).fill(codes[0]!.code);
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: '立即认证' }).click();
-    await expect.poll(() => page.getByText('已完成认证').isVisible()).toBe(true);
+    await page.goBack();
+    const userId = await bindPhone(page, PHONE, true);
     await shot(page, 'register-bound');
     await expectAccessible(page, 'identity bound');
-    const account = await stored(page);
-    expect(account).toMatchObject({ telephone: '139****5678' });
-    const userId = account!.userId!;
-    expect(userId).toBeGreaterThan(0);
+    expect(await stored(page)).toMatchObject({ telephone: '139****5678' });
     await seedUserData(page, userId);
 
     // Back in settings the account row opens the account page.
     await page.goBack();
     await expect.poll(() => hash(page)).toBe('#/pages/setting/setting');
-    await page.getByRole('button', { name: '账户管理' }).click();
-    await expect.poll(() => hash(page)).toBe('#/pages/account/account');
-    await expect.poll(() => page.getByRole('button', { name: /手机号\s*139\*{4}5678/ }).isVisible()).toBe(true);
-    await expect.poll(() => page.getByRole('button', { name: /微信\s*小明/ }).isVisible()).toBe(true);
-    await shot(page, 'account');
-    await expectAccessible(page, 'account page');
-
-    await page.getByRole('button', { name: '注销账户' }).click();
-    await expect.poll(() => hash(page)).toBe('#/pages/cancelAccount/cancelAccount');
-    await shot(page, 'cancel-account');
-    await expectAccessible(page, 'deregistration page');
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: '注销账户' }).click();
-    const last = page.getByRole('dialog', { name: '确认注销?' });
-    await expect.poll(() => last.isVisible()).toBe(true);
-    await last.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/pages/login/login');
+    await deregister(page, true);
 
     const trace = await deviceTrace(page, userId);
     expect(trace.rows).toBe(0);
@@ -160,5 +178,22 @@ describe('the account, from binding to deregistration', () => {
     // The same WeChat name logs in as a new user, without an id.
     await logInWithWechat(page, '小明');
     expect((await stored(page))?.userId).toBeNull();
+  });
+
+  it('a login within the 30 days cancels the deregistration: the same id, its cloud records kept', async () => {
+    const { page } = phone;
+    await logInWithWechat(page, '小红');
+    const userId = await bindPhone(page, '13812345678');
+    await testRoute('template', '/__test/reset', { seed: { records: [{ id: 'cloud-2', uid: userId, name: '例会', texts: [] }] } });
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe('#/pages/setting/setting');
+    await deregister(page);
+    await testRoute('login', LOGIN_TEST_CLOCK_PATH, { advanceMs: 10 * DAY });
+
+    await logInWithWechat(page, '小红');
+    expect((await stored(page))?.userId).toBe(userId);
+    expect((await testRoute<UsersReply>('login', LOGIN_TEST_USERS_PATH)).deregistered).toEqual({});
+    await testRoute('login', LOGIN_TEST_CLOCK_PATH, { advanceMs: 30 * DAY });
+    expect((await testRoute<UserDataReply>('template', `${RECORD_TEST_USER_DATA_PATH}?uid=${userId}`)).recordings).toEqual(['cloud-2']);
   });
 });
