@@ -21,7 +21,7 @@ export const STAND_IN_MAKER_ACCOUNT_ID = 'UXVlbmxvU3RhbmRJbg==';
 
 /** The maker's contact details in the legal texts and on the contact picture: plainly placeholders. */
 export const STAND_IN_MAKER_CONTACT = {
-  VITE_MAKER_NAME: '示例科技有限公司（占位）',
+  VITE_MAKER_NAME: '示例科技有限公司',
   VITE_MAKER_PHONE: '000-0000-0000',
   VITE_MAKER_EMAIL: 'support@example.com',
 } as const;

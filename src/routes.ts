@@ -83,7 +83,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/takephoto/takephoto': unavailable,
   'pages/facetofaceListDetail/facetofaceListDetail': unavailable,
   'pages/translateRecordListDetail/translateRecordListDetail': unavailable,
-  'pages/agreementDesc/agreementDesc': unavailable,
+  'pages/agreementDesc/agreementDesc': () => import('./pages/agreementDesc/agreementDesc.vue').then((m) => m.default),
   'pages/register/register': () => import('./pages/register/register.vue').then((m) => m.default),
   'pages/cancelAccount/cancelAccount': () => import('./pages/cancelAccount/cancelAccount.vue').then((m) => m.default),
   'pages/photoTranlate/photoTranlate': unavailable,

@@ -2,6 +2,7 @@
 import { chromium as playwright } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../test/e2e/chromium';
 import { measureColdStart } from './cold-start';
+import { measurePlayback, WAV_DATA_BYTES } from './playback';
 import { measureRecording, RECORD_MS } from './recording';
 import { buildAndServe } from './serve';
 
@@ -13,6 +14,10 @@ try {
   try {
     const cold = await measureColdStart(browser, served.appUrl, served.outDir);
     console.log(`cold start: login page interactive ${cold.loginMs.toFixed(0)} ms, blank page ${cold.blankMs.toFixed(0)} ms (medians of 5): ${cold.ratio.toFixed(2)}x (goal <= 2x)`);
+    const play = await measurePlayback(browser);
+    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+    const wav = `${WAV_DATA_BYTES.toLocaleString('en')}-byte WAV played and sought to its end (${play.endedAt.toFixed(0)} of ${play.duration.toFixed(0)} s)`;
+    console.log(`${wav}: JS heap +${mb(play.heapAfter - play.heapBefore)}, renderer resident +${mb(play.rssAfter - play.rssBefore)} (peak +${mb(play.rssPeak - play.rssBefore)}) (goal < 32 MB)`);
   } finally {
     await browser.close();
   }

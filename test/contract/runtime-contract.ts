@@ -4,6 +4,7 @@
 import type { expect as vitestExpect } from 'vitest';
 import type { Runtime } from '../../src/runtime';
 import type { ContractContext } from './suite/context';
+import { audioContract } from './suite/audio';
 import { clockContract } from './suite/clock';
 import { deviceContract } from './suite/device';
 import { eventsContract } from './suite/events';
@@ -70,6 +71,7 @@ export function runtimeContract(t: ContractApi, env: ContractEnv): void {
     clockContract(ctx);
     deviceContract(ctx);
     zipContract(ctx);
+    audioContract(ctx);
     mediaContract(ctx);
   });
 }

@@ -1,9 +1,4 @@
-import {
-  notAvailable,
-  type AudioModule,
-  type BrowserModule,
-  type ClipboardModule,
-} from '../../src/runtime';
+import type { BrowserModule, ClipboardModule } from '../../src/runtime';
 
 export class FakeClipboard implements ClipboardModule {
   text = '';
@@ -31,9 +26,3 @@ export class FakeBrowser implements BrowserModule {
     this.opened.push(url);
   }
 }
-
-export const audio: AudioModule = {
-  createPlayer: () => {
-    throw notAvailable('createInnerAudioContext');
-  },
-};

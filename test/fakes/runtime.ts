@@ -22,7 +22,8 @@ import { FakeFs } from './fs';
 import { FakeHttp } from './http';
 import { FakeMedia, type FakeCamera } from './media';
 import { FakeAuth } from './auth';
-import { audio, FakeBrowser, FakeClipboard } from './misc';
+import { FakeAudio } from './audio';
+import { FakeBrowser, FakeClipboard } from './misc';
 import { createNative } from './native';
 import { FakeNav } from './nav';
 import { FakeSocket } from './socket';
@@ -100,6 +101,8 @@ export interface FakeRuntime extends Runtime {
     auth: FakeAuth;
     /** Bytes left on the disk (null: no limit, and freeSpace can't tell); writes past it fail. */
     freeBytes: number | null;
+    /** The players made and the sources' scripts (length, load error, refused play). */
+    audio: FakeAudio;
     /** Closes databases and sockets; removes the temp folder unless fsRoot was given. */
     dispose(): Promise<void>;
   };
@@ -125,6 +128,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
   const native = createNative<FakeRuntime>(() => runtime);
   const media = new FakeMedia(fs, ui, clock);
   const auth = new FakeAuth();
+  const audio = new FakeAudio(clock, fs.paths);
   // An error thrown by a timer is uncaught, as on the phone.
   clock.uncaught = (err) => system.raiseError(err);
 
@@ -161,6 +165,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
     nativePlugins: { set: (name, module) => native.override(name, module as NativeModules[typeof name] | undefined) },
     camera: media.camera,
     auth,
+    audio,
     get freeBytes() {
       return fs.freeBytes;
     },

@@ -1,5 +1,3 @@
-import { inflateSync } from 'node:zlib';
-import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import { encodeShareCode } from '../../hosts/web/share-code';
 import type { MeetingShareLinkReply } from '../../src/shared/meeting-share';
@@ -8,6 +6,7 @@ import { meetingShareBase, readScannedText } from '../../src/pages/composePage/s
 import { decodeShareCode } from '../../src/utils/sign';
 import { useFakeRuntime } from '../fakes/vitest';
 import { useHosts } from '../support/hosts';
+import { scanPng } from '../support/png';
 
 useFakeRuntime();
 const { hosts } = useHosts();
@@ -17,53 +16,6 @@ const webAuthority = new URL(config.webHost).host;
 
 function get(url: string) {
   return hosts().web.inject({ method: 'GET', url, headers: { host: webAuthority } });
-}
-
-/** The pixels of a non-interlaced 8-bit RGB or RGBA PNG, as RGBA. */
-function readPng(png: Buffer): { data: Uint8ClampedArray; width: number; height: number } {
-  let at = 8;
-  let width = 0;
-  let height = 0;
-  let channels = 0;
-  const idat: Buffer[] = [];
-  while (at < png.length) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString('latin1', at + 4, at + 8);
-    const body = png.subarray(at + 8, at + 8 + length);
-    if (type === 'IHDR') {
-      [width, height] = [body.readUInt32BE(0), body.readUInt32BE(4)];
-      expect([body[8], body[12]]).toEqual([8, 0]);
-      channels = body[9] === 6 ? 4 : 3;
-    } else if (type === 'IDAT') idat.push(body);
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
-  const rows = new Uint8Array(height * stride);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    for (let x = 0; x < stride; x++) {
-      const v = raw[y * (stride + 1) + 1 + x] ?? 0;
-      const a = x >= channels ? (rows[y * stride + x - channels] ?? 0) : 0;
-      const b = y > 0 ? (rows[(y - 1) * stride + x] ?? 0) : 0;
-      const c = x >= channels && y > 0 ? (rows[(y - 1) * stride + x - channels] ?? 0) : 0;
-      const p = a + b - c;
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
-      const predicted = [0, a, b, (a + b) >> 1, paeth][filter ?? 0] ?? 0;
-      rows[y * stride + x] = (v + predicted) & 0xff;
-    }
-  }
-  const data = new Uint8ClampedArray(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    for (let k = 0; k < 3; k++) data[i * 4 + k] = rows[i * channels + k] ?? 0;
-    data[i * 4 + 3] = channels === 4 ? (rows[i * channels + 3] ?? 0) : 255;
-  }
-  return { data, width, height };
-}
-
-function scanPng(png: Buffer): string | undefined {
-  const { data, width, height } = readPng(png);
-  return jsQR(data, width, height)?.data;
 }
 
 const shareCodeOf = (link: string) => link.split('#')[1]?.split('?')[1] ?? '';

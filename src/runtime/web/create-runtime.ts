@@ -17,7 +17,7 @@ import { WebSystem, type AppInfo } from './system';
 import { WebUi } from './ui';
 import { createNative } from './native';
 import { WebMedia } from './media';
-import { webAudio } from './unavailable';
+import { createWebAudio } from './audio';
 import { consentScreen, webAuth } from './auth';
 
 /** The build settings the browser runtime needs; src/main.ts hands them in from the app's settings. */
@@ -79,7 +79,7 @@ export function createWebRuntime(opts: WebRuntimeOptions): WebRuntime {
     fs,
     // fflate loads with the first zip, not with the app.
     zip: { compress: (files, dest) => import('../zip-pack').then((m) => m.createZipModule(fs).compress(files, dest)) },
-    audio: webAudio,
+    audio: createWebAudio(fs),
     clipboard: webClipboard,
     media: new WebMedia(fs, ui),
     auth: webAuth,
