@@ -65,12 +65,26 @@ async function seedUserData(page: Page, userId: number): Promise<void> {
   await testRoute('template', '/__test/reset', { seed: { records: [{ id: 'cloud-1', uid: userId, name: '周会', texts: [] }] } });
 }
 
+/** Opens an agreement from its link, finds its blocks, and goes back to the page it came from. */
+async function readAgreement(page: Page, link: string, type: number, blocks: number): Promise<void> {
+  const from = hash(page);
+  await page.getByRole('link', { name: link }).click();
+  await expect.poll(() => hash(page)).toBe(`#/pages/agreementDesc/agreementDesc?type=${type}`);
+  await expect.poll(() => page.locator('.agreement__p').count()).toBe(blocks);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => hash(page)).toBe(from);
+}
+
 /** From the main page: settings, the binding page, a code read at the test route; the bound user's id. */
 async function bindPhone(page: Page, number: string, shots = false): Promise<number> {
   await page.getByRole('button', { name: '设置' }).click();
   await expect.poll(() => hash(page)).toBe('#/pages/setting/setting');
   await page.getByRole('button', { name: '身份认证' }).click();
   await expect.poll(() => hash(page)).toBe('#/pages/register/register');
+  if (shots) {
+    await readAgreement(page, '《Quenlo隐私政策》', 1, 110);
+    await readAgreement(page, '《软件许可协议》', 2, 68);
+  }
   await page.getByRole('textbox', { name: '请输入手机号' }).fill(number);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => page.getByRole('button', { name: /s后重试$/ }).isVisible()).toBe(true);
@@ -103,6 +117,7 @@ async function deregister(page: Page, shots = false): Promise<void> {
   if (shots) {
     await shot(page, 'cancel-account');
     await expectAccessible(page, 'deregistration page');
+    await readAgreement(page, '《Quenlo账户注销协议》', 4, 14);
   }
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '注销账户' }).click();
