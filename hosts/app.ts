@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { AccountHooks } from './accounts';
 import { chatHost } from './chat';
 import type { HostDefinition } from './define';
 import { dictationHost } from './dictation';
@@ -39,6 +40,8 @@ export interface BuildHostsOptions {
   logger?: boolean;
   /** The "/__test/" routes, for tests and for trying the app by hand; off unless asked for. */
   testRoutes?: boolean;
+  /** The hooks that erase a deleted user's data on every host; a fresh set when missing. */
+  accounts?: AccountHooks;
 }
 
 /** Every stand-in host, each its own Fastify instance, ready to `inject` or to listen. */
@@ -50,6 +53,7 @@ export async function buildHosts(opts: BuildHostsOptions = {}): Promise<Hosts> {
     logger: opts.logger ?? false,
     testRoutes: opts.testRoutes ?? false,
     peers,
+    accounts: opts.accounts ?? new AccountHooks(),
   };
   const built: Partial<Hosts> = {};
   try {
@@ -61,6 +65,7 @@ export async function buildHosts(opts: BuildHostsOptions = {}): Promise<Hosts> {
     await Promise.all(Object.values(built).map((app) => app.close()));
     throw err;
   }
+  options.accounts.allRegistered();
   return built as Hosts;
 }
 

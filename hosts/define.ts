@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AccountDeletedHook } from './accounts';
 import type { HostDb, Sql } from './db';
 import type { ErrorBody } from './errors';
 import type { HostFiles } from './files';
@@ -16,6 +17,12 @@ export interface HostContext {
   onReset(fn: (seed: unknown) => void | Promise<void>): void;
   /** Another host of the same process, to call as its clients do (by `inject`); undefined when it was not built. */
   peer(name: string): FastifyInstance | undefined;
+  /** Registers what the host erases of a user whose account is deleted for good. */
+  onAccountDeleted(fn: AccountDeletedHook): void;
+  /** Has every host of the set erase the user's data; rejects when one of them fails. */
+  eraseAccount(userId: number): Promise<void>;
+  /** Settles once every host of the set is built. */
+  readonly hostsReady: Promise<void>;
 }
 
 export interface HostDefinition {

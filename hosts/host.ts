@@ -7,6 +7,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { HealthReply } from '../src/shared/hosts';
+import { AccountHooks } from './accounts';
 import { corsOptions } from './cors';
 import { HostDb } from './db';
 import type { HostContext, HostDefinition } from './define';
@@ -24,6 +25,10 @@ export interface HostOptions {
   testRoutes: boolean;
   /** The hosts of the same process by name, looked up when a route asks for one. */
   peers?: ReadonlyMap<string, FastifyInstance>;
+  /** Where the log goes when `logger` is on; standard output when missing. */
+  logStream?: { write(line: string): void };
+  /** The account-deleted hooks the host shares with the other hosts of its set; its own set alone when missing. */
+  accounts?: AccountHooks;
 }
 
 const MiB = 1 << 20;
@@ -52,7 +57,7 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
   };
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', base: { host: def.name } } : false,
+    logger: opts.logger ? { level: 'info', base: { host: def.name }, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 32 * MiB,
     // Closing waits for no keep-alive connection (a file reply that just ended, an idle app tab).
@@ -61,6 +66,12 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
   app.addHook('onClose', dispose);
   try {
     const resetHooks: ((seed: unknown) => void | Promise<void>)[] = [];
+    let accounts = opts.accounts;
+    if (!accounts) {
+      accounts = new AccountHooks();
+      accounts.allRegistered();
+    }
+    const shared = accounts;
     const ctx: HostContext = {
       name: def.name,
       db,
@@ -69,6 +80,9 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
       appOrigins: opts.appOrigins,
       onReset: (fn) => resetHooks.push(fn),
       peer: (name) => opts.peers?.get(name),
+      onAccountDeleted: (fn) => shared.add(fn),
+      eraseAccount: (userId) => shared.erase(userId),
+      hostsReady: shared.ready,
     };
     const reset = async (seed: unknown): Promise<void> => {
       db.reset(seed);

@@ -107,7 +107,8 @@ export function accountRoutes(app: FastifyInstance, s: LoginState): void {
       s.atomically(() => {
         const current = user(s, request.body.uid);
         if (current.userphone !== request.body.phoneNum) throw new Refusal(LOGIN_REFUSAL.phoneMismatch, '手机号与账号不符');
-        s.users.remove(current.userid);
+        // Erased by the sweep once the period has passed without a login.
+        s.users.markDeregistered(current.userid);
         return null;
       }),
     ),

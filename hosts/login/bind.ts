@@ -6,7 +6,9 @@ import type { UserChange, UserRow } from './users';
 
 // Binding a phone (and an e-mail) to a WeChat or Apple identity. A phone already known to the
 // host keeps its user: the identity joins that user, so a second device reaches the same
-// account. The identity's own user, if it had no phone yet, is folded into it.
+// account. The identity's own user, if it had no phone yet, is folded into it. In e-mail mode
+// nothing proves the phone, so the identity joins the phone's user only when the proven e-mail
+// is that user's.
 
 export type Identity = { kind: 'openid'; value: string; profile: WechatProfile | null } | { kind: 'appleid'; value: string };
 
@@ -35,6 +37,9 @@ export function bindIdentity(s: LoginState, { identity, phone, email }: BindRequ
   const phoneUser = s.users.find('userphone', phone);
   if (owner?.userphone && owner.userphone !== phone) throw new Refusal(LOGIN_REFUSAL.phoneMismatch, '该账号已绑定其他手机号');
   if (phoneUser && phoneUser.userid !== owner?.userid && phoneUser[identity.kind] !== null) {
+    throw new Refusal(LOGIN_REFUSAL.phoneTaken, '该手机号已绑定其他账号');
+  }
+  if (email !== undefined && phoneUser && phoneUser.userid !== owner?.userid && phoneUser.email !== email) {
     throw new Refusal(LOGIN_REFUSAL.phoneTaken, '该手机号已绑定其他账号');
   }
   if (email !== undefined) {

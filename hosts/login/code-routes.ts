@@ -29,7 +29,7 @@ export function codeRoutes(app: FastifyInstance, s: LoginState): void {
     { schema: { querystring: phoneQuery } },
     answer((request) => {
       requirePhone(request.query.phoneNo);
-      s.codes.send(request.query.phoneNo, 'common');
+      s.codes.send(request.query.phoneNo, 'common', request.ip);
       return null;
     }),
   );
@@ -49,7 +49,7 @@ export function codeRoutes(app: FastifyInstance, s: LoginState): void {
     { schema: { querystring: phoneQuery } },
     answer((request) => {
       requirePhone(request.query.phoneNo);
-      s.codes.send(request.query.phoneNo, 'bind');
+      s.codes.send(request.query.phoneNo, 'bind', request.ip);
       return null;
     }),
   );
@@ -73,7 +73,7 @@ export function codeRoutes(app: FastifyInstance, s: LoginState): void {
       if (email === undefined) throw new HostError(400, 'email is missing');
       if ((query.operate ?? body.operate) !== 'bind') throw new HostError(400, 'operate must be "bind"');
       requireEmail(email);
-      s.codes.send(email, 'bind');
+      s.codes.send(email, 'bind', request.ip);
       return null;
     }),
   );

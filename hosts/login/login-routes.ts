@@ -38,6 +38,8 @@ export function loginRoutes(app: FastifyInstance, s: LoginState): void {
         const extraInfo: WechatExtraInfo = { id: profile.openid, type: WECHAT_TYPE, nickname: profile.nickname, figureurl: profile.headimgurl };
         const known = s.users.find('openid', profile.openid);
         if (!known) return { isExist: false, registerInfo: { ...extraInfo, userid: null, userphone: null }, extraInfo };
+        // A login within the deregistration period cancels it.
+        s.users.clearDeregistered(known.userid);
         // The user's WeChat name and picture follow WeChat's.
         const user = s.users.update(known.userid, { nickname: profile.nickname, figureurl: profile.headimgurl });
         return { isExist: true, userInfo: toRecord(user), extraInfo };
@@ -52,7 +54,10 @@ export function loginRoutes(app: FastifyInstance, s: LoginState): void {
       s.atomically(() => {
         const appleid = request.query.appleId;
         const known = s.users.find('appleid', appleid);
-        if (known) return toRecord(known);
+        if (known) {
+          s.users.clearDeregistered(known.userid);
+          return toRecord(known);
+        }
         // An identity the sign-in produced becomes a user at its first login.
         if (!isAppleIdentity(s.ctx, appleid)) throw new Refusal(LOGIN_REFUSAL.unknownUser, 'Apple账号不存在');
         return toRecord(s.users.create({ appleid }));

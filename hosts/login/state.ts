@@ -8,17 +8,24 @@ export interface LoginState {
   ctx: HostContext;
   users: Users;
   codes: Codes;
-  /** Runs `fn` in one transaction: a refusal thrown inside changes nothing. */
+  /** Runs `fn` in one transaction: a refusal thrown inside changes nothing but the wrong checks it counted. */
   atomically<T>(fn: () => T): T;
 }
 
 export function loginState(ctx: HostContext, log: FastifyBaseLogger): LoginState {
   const sql = ctx.db.sql;
+  const codes = new Codes(sql, log);
   return {
     ctx,
     users: new Users(sql),
-    codes: new Codes(sql, log),
-    atomically: (fn) => sql.transaction(fn)(),
+    codes,
+    atomically: (fn) => {
+      try {
+        return sql.transaction(fn)();
+      } finally {
+        codes.settle();
+      }
+    },
   };
 }
 

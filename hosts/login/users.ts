@@ -18,7 +18,8 @@ export const userSchema = [
     figureurl TEXT NOT NULL DEFAULT '',
     openid TEXT UNIQUE,
     appleid TEXT UNIQUE,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    deregistered_at INTEGER
   )`,
 ];
 
@@ -30,9 +31,11 @@ interface UserRow {
   figureurl: string;
   openid: string | null;
   appleid: string | null;
+  /** When the user asked for the account's deletion; null when not, or when a login since cancelled it. */
+  deregistered_at: number | null;
 }
 
-const COLUMNS = 'userid, userphone, email, nickname, figureurl, openid, appleid';
+const COLUMNS = 'userid, userphone, email, nickname, figureurl, openid, appleid, deregistered_at';
 
 export function toRecord(row: UserRow): LoginUser {
   return {
@@ -102,6 +105,24 @@ export class Users {
       this.sql.prepare(`UPDATE login_user SET ${set} WHERE userid = ?`).run(...entries.map(([, v]) => v as string | null), userid);
     }
     return this.byId(userid);
+  }
+
+  /** Marks the deletion asked for; an earlier mark keeps its time. */
+  markDeregistered(userid: number): void {
+    this.sql.prepare('UPDATE login_user SET deregistered_at = COALESCE(deregistered_at, ?) WHERE userid = ?').run(now(), userid);
+  }
+
+  /** A login within the period cancels the deletion. */
+  clearDeregistered(userid: number): void {
+    this.sql.prepare('UPDATE login_user SET deregistered_at = NULL WHERE userid = ?').run(userid);
+  }
+
+  /** Users marked at or before `before`. */
+  deregisteredBefore(before: number): number[] {
+    return this.sql
+      .prepare<[number], { userid: number }>('SELECT userid FROM login_user WHERE deregistered_at IS NOT NULL AND deregistered_at <= ? ORDER BY userid')
+      .all(before)
+      .map((r) => r.userid);
   }
 
   remove(userid: number): void {

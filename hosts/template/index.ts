@@ -3,6 +3,7 @@ import { templateErrorBody } from './envelope';
 import { recordRoutes, recordSchema } from './records';
 import { relayRoutes } from './relay';
 import { uploadRoutes, uploadSchema } from './upload';
+import { userDataRoutes } from './user-data';
 
 /** The template host: records, uploads, feedback, the recognition relay. */
 export const templateHost = defineHost({
@@ -14,6 +15,7 @@ export const templateHost = defineHost({
     uploadRoutes(app, ctx);
     await recordRoutes(app, ctx);
     relayRoutes(app, ctx);
+    await userDataRoutes(app, ctx);
     // Feedback registers here.
   },
 });

@@ -3,6 +3,7 @@ import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, sta
 import { dirname, extname } from 'node:path';
 import { finished, pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { FILE_PATH } from '../../src/shared/upload';
 import { HostError } from '../errors';
 import type { HostFiles } from '../files';
 
@@ -45,6 +46,25 @@ export class OssFiles {
   stored(id: string, name: string): string {
     return this.files.path(`oss/files/${id}/${name}`);
   }
+
+  storedDir(id: string): string {
+    return this.files.path(`oss/files/${id}`);
+  }
+}
+
+const STORED_ID = /^[0-9a-f]{32}$/;
+
+/** The stored file that a URL of this host's file route names; null for any other URL. */
+export function storedFileOf(url: string): { id: string; name: string } | null {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return null;
+  }
+  if (!path.startsWith(`${FILE_PATH}/`)) return null;
+  const [id = '', name = '', ...rest] = path.slice(FILE_PATH.length + 1).split('/');
+  return rest.length === 0 && STORED_ID.test(id) && new RegExp(SAFE_NAME).test(name) ? { id, name } : null;
 }
 
 /** Moves a received file to its place, synchronously, so no other request sees it half done. */

@@ -51,6 +51,8 @@ export const LOGIN_REFUSAL = {
   emailTaken: '1007',
   wechatCodeInvalid: '1008',
   samePhone: '1009',
+  tooFrequent: '1010',
+  tooManyAttempts: '1011',
 } as const;
 
 /** The `type` of a WeChat identity, as the host hands it out and the binding sends it back. */
@@ -148,6 +150,19 @@ export const LOGIN_TEST_WECHAT_CODE_PATH = '/__test/wechat-code';
 export const LOGIN_TEST_APPLE_USER_PATH = '/__test/apple-user';
 /** GET: every stored user. */
 export const LOGIN_TEST_USERS_PATH = '/__test/users';
+/** POST {advanceMs}: moves the host's clock on, then sweeps the accounts whose deregistration period ended. */
+export const LOGIN_TEST_CLOCK_PATH = '/__test/clock';
+
+export interface ClockRequest {
+  advanceMs: number;
+}
+
+export interface ClockReply {
+  /** The host's time after the move, ms since the epoch. */
+  now: number;
+  /** The users the sweep erased. */
+  erased: number[];
+}
 
 export type CodePurpose = 'common' | 'bind';
 
@@ -171,6 +186,8 @@ export interface WechatCodeReply {
 
 export interface UsersReply {
   users: LoginUser[];
+  /** When each user who asked for the account's deletion asked, by user id (ms since the epoch). */
+  deregistered: Record<string, number>;
 }
 
 /** One user of the reset's seed: `{ seed: { users: [...] } }`. */

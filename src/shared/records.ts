@@ -173,3 +173,19 @@ export interface SeedRecord {
 export interface RecordSeed {
   records?: SeedRecord[];
 }
+
+/** GET ?uid= (test routes only): what the record service keeps of a user. */
+export const RECORD_TEST_USER_DATA_PATH = '/__test/user-data';
+
+export interface UserDataReply {
+  /** Ids of the user's own records. */
+  recordings: string[];
+  /** Transcript entries of those records. */
+  texts: number;
+  /** Shares of those records, as "record id:uid". */
+  shares: string[];
+  /** Ids of others' records shared with the user. */
+  sharedWithUser: string[];
+  /** Stored audio files the user's records name, as "id/name". */
+  audioFiles: string[];
+}

@@ -49,6 +49,8 @@ export interface LoginCall {
   form?: QueryFields;
   /** A form's type without a body, as some calls send it. */
   formType?: boolean;
+  /** Sent as a JSON body. */
+  json?: QueryFields;
 }
 
 /** The runtime's request for a call; throws when a value can't be encoded. */
@@ -56,11 +58,15 @@ export function buildLoginRequest(call: LoginCall): HttpRequest {
   const req: HttpRequest = { url: loginHostUrl(call.path, call.query), method: call.method, timeout: appConfig.networkTimeout.request };
   if (call.form || call.formType) req.headers = { 'Content-Type': FORM };
   if (call.form) req.data = encodeQuery(call.form);
+  if (call.json) {
+    req.headers = { ...req.headers, 'Content-Type': 'application/json' };
+    req.data = { ...call.json };
+  }
   return req;
 }
 
 export function describeLoginCall(call: LoginCall): string {
-  return describeCall(call.method, call.path, { ...call.query, ...call.form });
+  return describeCall(call.method, call.path, { ...call.query, ...call.form, ...call.json });
 }
 
 /** The reply's envelope, or null when the body is none (empty, text, not an object). */

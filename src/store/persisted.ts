@@ -55,6 +55,9 @@ export const identityAuthentication = persisted<string | null>('identityAuthenti
 /** Personalised suggestions; null (absent) means on. */
 export const targetedPush = persisted<boolean | null>('targetedPush', () => null, orNull(aBoolean));
 
+/** Set to 1 once the assistant's history was deleted, so the assistant screen reloads its list. */
+export const refreshSession = persisted<number | null>('refreshSession', () => null, orNull((v) => (typeof v === 'number' ? v : undefined)));
+
 /** The user whose device data a purge is removing; left until the purge has finished. */
 export const accountPurge = persisted<number | null>('accountPurge', () => null, orNull((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined)));
 

@@ -164,6 +164,34 @@ export async function checkVerifyCode(phoneNo: string, vcode: string): Promise<L
   return reply as LoginHostReply;
 }
 
+/** What came back from a code request: the status and the envelope (null without one). */
+export interface CodeRequestReply {
+  statusCode: number;
+  /** HTTP 200 and `retCode` "0000". */
+  sent: boolean;
+  /** The host's `retDesc`, empty without one. */
+  retDesc: string;
+}
+
+async function codeRequest(call: LoginCall): Promise<CodeRequestReply> {
+  const res = await send(call);
+  const reply = replyOf(res.data);
+  const sent = res.statusCode === 200 && reply?.retCode === LOGIN_OK;
+  if (!sent) logLoginFailure(call, `HTTP ${res.statusCode} ${String(reply?.retCode ?? '')}`);
+  return { statusCode: res.statusCode, sent, retDesc: retDescOf(reply) };
+}
+
+/** Sends the identity binding's SMS code; rejects with the runtime's error when no reply came. */
+export function sendBindCode(phoneNo: string): Promise<CodeRequestReply> {
+  return codeRequest({ method: 'POST', path: LOGIN_PATHS.bindSend, query: { phoneNo } });
+}
+
+/** Sends the identity binding's e-mail code, the address in the query and as JSON; rejects when no reply came. */
+export function sendBindEmailCode(email: string): Promise<CodeRequestReply> {
+  const fields = { email, operate: 'bind' };
+  return codeRequest({ method: 'POST', path: LOGIN_PATHS.emailSend, query: fields, json: fields });
+}
+
 /** The runtime's upload needs a file; the host reads only the fields. */
 const CHANGE_FILE_PATH = '_temp/123';
 

@@ -64,7 +64,7 @@ export function useLoginPages() {
       return res.json<T>();
     },
     /** Opens the route as the runtime does: on the stack, mounted, then shown and ready. */
-    async open(route: 'pages/login/login' | 'pages/entry/entry' = 'pages/login/login'): Promise<VueWrapper> {
+    async open(route = 'pages/login/login'): Promise<VueWrapper> {
       const rt = fake();
       const loader = pageLoaders[route];
       if (!loader) throw new Error(`no page for ${route}`);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LOGIN_PATHS,
   LOGIN_TEST_APPLE_USER_PATH,
+  LOGIN_TEST_CLOCK_PATH,
   LOGIN_TEST_CODES_PATH,
   LOGIN_TEST_USERS_PATH,
   LOGIN_TEST_WECHAT_CODE_PATH,
@@ -225,6 +226,9 @@ describe('deleting the account', () => {
     expect((await call('POST', LOGIN_PATHS.destroy, {}, { uid: '20001', phoneNum: other })).body.retCode).toBe('1005');
     expect((await call('POST', LOGIN_PATHS.destroy, {}, { uid: '20002', phoneNum: phone })).body.retCode).toBe('1004');
     expect((await call('POST', LOGIN_PATHS.destroy, {}, { uid: '20001', phoneNum: phone })).body.retCode).toBe('0000');
+    // Kept for the 30 days in which a login cancels the request, then erased.
+    expect((await users()).map((u) => u.userid)).toEqual([20001]);
+    await login().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: LOGIN_TEST_CLOCK_PATH, payload: { advanceMs: 30 * 86_400_000 } });
     expect(await users()).toEqual([]);
     await login().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: LOGIN_TEST_APPLE_USER_PATH, payload: { user: '001.a' } });
     expect((await call('GET', LOGIN_PATHS.appleLogin, { appleId: '001.a' })).body.retData).toMatchObject({ userid: 20002 });

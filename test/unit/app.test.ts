@@ -5,6 +5,7 @@ import { selectRecords } from '../../src/db/record';
 import { chatMessageColumns, chatSessionColumns, faceToFaceColumns, recordColumns, translateContentColumns, translateRecordColumns } from '../../src/db/tables';
 import { appConfig } from '../../src/app-config';
 import { pageLoaders, routeTable } from '../../src/routes';
+import { markedPurgeSettled } from '../../src/store/account/purge';
 import { networkStore } from '../../src/store/network';
 import { syncStore } from '../../src/store/sync';
 import { columnsOf, loggedTexts, ranAlter, tableNames, versions } from '../support/db';
@@ -25,6 +26,20 @@ async function launch(): Promise<void> {
 }
 
 const errors = () => getRt().fake.logs.filter((l) => l.level === 'error');
+
+describe('a purge left marked by the last run', () => {
+  it('is finished by the launch: only the device keys and none of the user\'s files are left', async () => {
+    const rt = getRt();
+    await rt.storage.set('accountPurge', 7);
+    await rt.storage.set('account', { userId: 7 });
+    await rt.storage.set('layoutInfo', { pixelRatio: 3 });
+    await rt.fs.writeFile('_doc/7/audio1.wav', new Uint8Array(8));
+    await launch();
+    await markedPurgeSettled();
+    expect(await rt.storage.keys()).toEqual(['layoutInfo']);
+    expect(await rt.fs.exists('_doc/7')).toBe(false);
+  });
+});
 
 describe('a fresh install', () => {
   it('creates the seven tables with all their columns at version 3 and runs no ALTER', async () => {

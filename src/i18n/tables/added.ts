@@ -5,6 +5,10 @@ import type { MessageTable } from '../types';
 // and the image preview's close buttons, or the recorder's notice of a transcript it could not
 // keep would show the bare key; the records tab's start button and the main page's scan icon have only an icon and need a name.
 export const zhHansAdded: MessageTable = {
+  // A deregistration the login host refused would otherwise pass in silence.
+  account: {
+    logoffFailed: '注销失败，请稍后重试',
+  },
   aihelper: {
     compileError: '解析失败',
   },

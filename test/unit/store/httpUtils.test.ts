@@ -29,13 +29,14 @@ async function bindCode(target: string): Promise<string> {
 }
 
 describe('logoff', () => {
-  it('deletes the user whose phone matches, and only then succeeds', async () => {
+  it('marks the user whose phone matches for deletion, and only then succeeds', async () => {
     await login.reset({ users: [{ userid: 20001, userphone: phone }, { userid: 20002, userphone: '13800000000' }] });
     expect(await httpUtils.logoff(20001, '13800000000')).toEqual({ success: false, msg: '' });
     expect(await httpUtils.logoff(29999, phone)).toEqual({ success: false, msg: '' });
     expect(await login.users()).toHaveLength(2);
     expect(await httpUtils.logoff(20001, Number(phone))).toEqual({ success: true, msg: '' });
-    expect((await login.users()).map((u) => u.userid)).toEqual([20002]);
+    // The host keeps the account, marked, for the period in which a login cancels the request.
+    expect(Object.keys(await login.deregistered())).toEqual(['20001']);
     expect(login.sent.at(-1)).toMatchObject({ method: 'POST', data: `uid=20001&phoneNum=${phone}`, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
   });
 

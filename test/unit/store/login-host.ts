@@ -5,7 +5,7 @@ import { config } from '../../../src/config';
 import type { HttpRequest, HttpResponse } from '../../../src/runtime';
 import { TEST_ROUTE_HEADERS } from '../../../src/shared/hosts';
 import type { LoginSeed, SentCodesReply, UsersReply, WechatCodeReply } from '../../../src/shared/login';
-import { LOGIN_TEST_APPLE_USER_PATH, LOGIN_TEST_CODES_PATH, LOGIN_TEST_USERS_PATH, LOGIN_TEST_WECHAT_CODE_PATH } from '../../../src/shared/login';
+import { LOGIN_TEST_APPLE_USER_PATH, LOGIN_TEST_CLOCK_PATH, LOGIN_TEST_CODES_PATH, LOGIN_TEST_USERS_PATH, LOGIN_TEST_WECHAT_CODE_PATH } from '../../../src/shared/login';
 import type { FakeRuntime } from '../../fakes/runtime';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { useHosts } from '../../support/hosts';
@@ -39,6 +39,10 @@ export interface LoginHostFixture {
   wechatCode(profile?: { openid?: string; nickname?: string; headimgurl?: string }): Promise<WechatCodeReply>;
   appleUser(user: string, fullName?: { givenName?: string; familyName?: string }): Promise<void>;
   users(): Promise<UsersReply['users']>;
+  /** When each user who asked for deletion asked, by user id. */
+  deregistered(): Promise<UsersReply['deregistered']>;
+  /** Moves the host's clock on (and lets it sweep). */
+  advance(ms: number): Promise<void>;
 }
 
 export function useLoginHost(): LoginHostFixture {
@@ -104,6 +108,14 @@ export function useLoginHost(): LoginHostFixture {
     async users() {
       const res = await host().inject({ headers: TEST_ROUTE_HEADERS, method: 'GET', url: LOGIN_TEST_USERS_PATH });
       return res.json<UsersReply>().users;
+    },
+    async deregistered() {
+      const res = await host().inject({ headers: TEST_ROUTE_HEADERS, method: 'GET', url: LOGIN_TEST_USERS_PATH });
+      return res.json<UsersReply>().deregistered;
+    },
+    async advance(ms) {
+      const res = await host().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: LOGIN_TEST_CLOCK_PATH, payload: { advanceMs: ms } });
+      if (res.statusCode !== 200) throw new Error(`the clock was not moved: ${res.body}`);
     },
   };
   return fixture;

@@ -8,6 +8,8 @@ import {
   getIdentityAuthentication,
   getTargetedPush,
   rejectionText,
+  sendBindCode,
+  sendBindEmailCode,
   sendPhoneCode,
   setIdentityAuthentication,
   setTargetedPush,
@@ -181,6 +183,8 @@ describe('SMS codes', () => {
   it('a new code replaces the one before it', async () => {
     await sendPhoneCode(phone);
     const first = await login.codeFor(phone);
+    // The host sends one code an address at most every 50 s.
+    await login.advance(50_000);
     await sendPhoneCode(phone);
     const second = await login.codeFor(phone);
     if (first !== second) expect(await checkVerifyCode(phone, first)).toMatchObject({ retCode: '1002' });
@@ -208,6 +212,29 @@ describe('SMS codes', () => {
     const err = await checkVerifyCode(phone, '123456').catch((e: unknown) => e);
     if (expected === 'runtime') expect(err).toBeInstanceOf(RuntimeError);
     else expect(rejectionText(err)).toBe(expected);
+  });
+});
+
+describe("the binding's code requests", () => {
+  it('send the e-mail in the query and as JSON, "+" kept; the code reaches the host', async () => {
+    expect(await sendBindEmailCode('a+b@example.com')).toEqual({ statusCode: 200, sent: true, retDesc: '成功' });
+    const req = login.sent.at(-1);
+    expect(req?.url).toContain('email=a%2Bb%40example.com&operate=bind');
+    expect(req).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' }, data: { email: 'a+b@example.com', operate: 'bind' } });
+    expect(await login.codesFor('a+b@example.com')).toHaveLength(1);
+  });
+
+  it.each<[string, HttpResponse | (() => never) | null, { statusCode: number; sent: boolean; retDesc: string } | 'rejects']>([
+    ['a code sent', null, { statusCode: 200, sent: true, retDesc: '成功' }],
+    ['a refusal', reply(200, { retCode: '1010', retDesc: '验证码发送过于频繁，请稍后再试', retData: null }), { statusCode: 200, sent: false, retDesc: '验证码发送过于频繁，请稍后再试' }],
+    ['a refusal without words', reply(200, { retCode: '1010' }), { statusCode: 200, sent: false, retDesc: '' }],
+    ['status 502', reply(502, 'bad gateway'), { statusCode: 502, sent: false, retDesc: '' }],
+    ['no connection', networkDown, 'rejects'],
+  ])('report %s as status and reply', async (_, answer, expected) => {
+    if (answer) login.answerNext(answer);
+    const result = sendBindCode('13912345678');
+    if (expected === 'rejects') await expect(result).rejects.toThrow(RuntimeError);
+    else expect(await result).toEqual(expected);
   });
 });
 
@@ -261,7 +288,12 @@ describe('logs', () => {
     await changeBindPhone(20001, code, phone).catch(() => undefined);
     login.answerNext(networkDown);
     await wechatAppLogin('SECRETCODE').catch(() => undefined);
+    login.answerNext(reply(500, ''), reply(500, ''));
+    await sendBindCode(phone);
+    await sendBindEmailCode('someone@example.com');
     const text = logText();
+    expect(text).toContain('s***@example.com');
+    expect(text).not.toContain('someone@');
     expect(text).toContain('139****5678');
     expect(text).not.toContain(phone);
     expect(text).not.toContain(code);
