@@ -1,5 +1,5 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { templateHost } from '../../../hosts/template';
 import AiRecord from '../../../src/components/ai-record/ai-record.vue';
 import { SyncNetworkSetting } from '../../../src/db/enums';
@@ -347,9 +347,9 @@ describe('ai-record: swipe delete', () => {
     expect(panel().text()).toBe('确认删除');
     expect((await stored('gone'))?.deleted).toBe(0);
     await panel().trigger('click');
-    await settle();
+    // The delete does real database and file work, so wait for its outcome rather than a fixed time.
+    await vi.waitFor(async () => expect(await fake().fs.exists(audio)).toBe(false));
     expect((await stored('gone'))?.deleted).toBe(1);
-    expect(await fake().fs.exists(audio)).toBe(false);
     expect(titles(w)).toEqual(['要删的', '留着的']);
     await advance(300);
     expect(titles(w)).toEqual(['留着的']);

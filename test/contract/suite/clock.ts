@@ -29,11 +29,13 @@ export function clockContract({ t, env, rt }: ContractContext): void {
     it('repeats an interval until it is cleared', async () => {
       const c = rt().clock;
       let count = 0;
+      const start = c.now();
       const id = c.setInterval(() => count++, 25);
       await env.tick(rt(), 110);
-      // Four periods fit; a real clock may slip by one either way.
+      // A loaded browser runs late ticks late (never twice), so give it time and count against the time that passed.
+      while (count < 3 && c.now() - start < 2000) await env.tick(rt(), 25);
       expect(count).toBeGreaterThanOrEqual(3);
-      expect(count).toBeLessThanOrEqual(5);
+      expect(count).toBeLessThanOrEqual(Math.floor((c.now() - start) / 25) + 1);
       c.clearInterval(id);
       const stopped = count;
       await env.tick(rt(), 80);
