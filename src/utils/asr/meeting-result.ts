@@ -1,4 +1,5 @@
 import { isRecord } from '../../shared/values';
+import { joinWords } from './words';
 
 // Reading the real-time service's messages: the action, and a result's text and type from its
 // `data`, itself a JSON text.
@@ -42,11 +43,5 @@ export function readMeetingResult(data: unknown): ResultReading {
   if (st.type === undefined || !Array.isArray(st.rt)) return { ok: false, malformed: false };
   const first: unknown = st.rt[0];
   if (!isRecord(first) || !Array.isArray(first.ws)) return { ok: false, malformed: false };
-  let result = '';
-  for (const word of first.ws as unknown[]) {
-    if (!isRecord(word) || !Array.isArray(word.cw)) continue;
-    const candidate: unknown = word.cw[0];
-    if (isRecord(candidate) && typeof candidate.w === 'string') result += candidate.w;
-  }
-  return { ok: true, result, type: st.type };
+  return { ok: true, result: joinWords(first.ws as unknown[]), type: st.type };
 }

@@ -347,3 +347,16 @@ describe('stopping and pausing', () => {
     expect(sockets.tasks).toHaveLength(1);
   });
 });
+
+it('logs neither the signed URL nor audio, through failures and a full queue', async () => {
+  tool.onStart('cn', 'zh', 'en', recorder().cb);
+  const signa = new URL(sockets.last().url).searchParams.get('signa') ?? '';
+  for (let i = 0; i <= MEETING_QUEUE_CHUNKS; i++) tool.write(chunk(i));
+  sockets.last().reply({ action: 'result', data: '{not json' });
+  sockets.last().reply({ action: 'error', desc: 'bad' });
+  await advance(200);
+  sockets.last().fail();
+  const logged = JSON.stringify(getRt().fake.logs);
+  expect(getRt().fake.logs.length).toBeGreaterThan(0);
+  for (const secret of [signa, encodeURIComponent(signa), chunk(0).slice(0, 40), chunk(MEETING_QUEUE_CHUNKS).slice(0, 40)]) expect(logged).not.toContain(secret);
+});
