@@ -1,45 +1,47 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { RTASR_PATH } from '../../src/shared/speech-handshake';
+import { RTASR_TEST_SESSIONS_PATH, RTASR_TEST_SWITCHES_PATH, type RtasrMessage } from '../../src/shared/rtasr';
 import { hostCredentials } from '../credentials';
 import { defineHost } from '../define';
 import { HostError } from '../errors';
-import { onSocketMessage } from '../socket-guard';
+import { SpeechTestState, sleep } from '../speech-test-state';
+import { createEnergyEngine, type EngineFactory } from '../template/relay/engine';
 import { checkRtasrHandshake } from './handshake';
+import { RtasrSession, type RtasrFaults } from './session';
 
-/** The service's message frame. */
-interface RtasrMessage {
-  action: 'started' | 'result' | 'error';
-  code: string;
-  data: string;
-  desc: string;
-  sid: string;
+/** The real-time recognition host over "/v1/ws": refused at the handshake unless signed, then results from the audio itself. */
+export function realtimeHostWith(makeEngine: EngineFactory = createEnergyEngine) {
+  return defineHost({
+    name: 'realtime',
+    schema: [],
+    // A refused handshake answers in the form of the service's own error message.
+    errorBody: ({ statusCode, message }): RtasrMessage => ({ action: 'error', code: String(statusCode), data: '', desc: message, sid: '' }),
+    async routes(app, ctx) {
+      const credentials = hostCredentials();
+      const tests = new SpeechTestState(ctx.testRoutes);
+      const faults = new WeakMap<FastifyRequest, RtasrFaults>();
+      app.route({
+        method: 'GET',
+        url: RTASR_PATH,
+        preValidation: async (request: FastifyRequest) => {
+          const delay = tests.take('delayHandshakeMs');
+          if (delay) await sleep(delay);
+          if (tests.take('refuseNext')) throw new HostError(403, 'illegal access|refused');
+          const refusal = checkRtasrHandshake(request.query as Record<string, unknown>, credentials, Date.now());
+          if (refusal) throw new HostError(refusal.statusCode, refusal.message);
+          faults.set(request, { errorAfterFrames: tests.take('errorAfterFrames'), dropAfterFrames: tests.take('dropAfterFrames') });
+        },
+        handler: async () => {
+          throw new HostError(426, 'a WebSocket upgrade is expected');
+        },
+        wsHandler: (socket, request) => {
+          const lang = (request.query as { lang: string }).lang;
+          new RtasrSession(socket, makeEngine(lang), tests.tap(), faults.get(request)).listen(request.log);
+        },
+      });
+      await tests.routes(app, ctx, { switches: RTASR_TEST_SWITCHES_PATH, sessions: RTASR_TEST_SESSIONS_PATH });
+    },
+  });
 }
 
-/** The realtime host: real-time recognition over "/v1/ws", refused at the handshake unless signed. */
-export const realtimeHost = defineHost({
-  name: 'realtime',
-  schema: [],
-  // A refused handshake answers in the form of the service's own error message.
-  errorBody: ({ statusCode, message }): RtasrMessage => ({ action: 'error', code: String(statusCode), data: '', desc: message, sid: '' }),
-  routes(app) {
-    const credentials = hostCredentials();
-    app.route({
-      method: 'GET',
-      url: RTASR_PATH,
-      preValidation: async (request: FastifyRequest) => {
-        const refusal = checkRtasrHandshake(request.query as Record<string, unknown>, credentials, Date.now());
-        if (refusal) throw new HostError(refusal.statusCode, refusal.message);
-      },
-      handler: async () => {
-        throw new HostError(426, 'a WebSocket upgrade is expected');
-      },
-      wsHandler: (socket, request) => {
-        const started: RtasrMessage = { action: 'started', code: '0', data: '', desc: 'success', sid: `rta${randomBytes(8).toString('hex')}` };
-        socket.send(JSON.stringify(started));
-        // Audio is taken and kept waiting for the recognition engine.
-        onSocketMessage(socket, request.log, () => undefined);
-      },
-    });
-  },
-});
+export const realtimeHost = realtimeHostWith();

@@ -166,4 +166,14 @@ describe('the real-time recognition host', () => {
     const rt = appAt(Date.now());
     expect(await handshake(rt, quenloUtils.getIFLYMeetingAsrWS('cn'))).toEqual(refusedWith(401));
   });
+
+  it.each(['cn', 'en', 'cn_xinanese', 'cn_henanese', 'cn_cantonese'])('opens for the language "%s"', async (lang) => {
+    const rt = appAt(Date.now());
+    expect((await handshake(rt, quenloUtils.getIFLYMeetingAsrWS(lang))).opened).toBe(true);
+  });
+
+  it.each(['', 'fr', 'zh_cn', 'cn&x=1'])('refuses the language "%s"', async (lang) => {
+    const rt = appAt(Date.now());
+    expect(await handshake(rt, quenloUtils.getIFLYMeetingAsrWS(lang))).toEqual(refusedWith(400));
+  });
 });
