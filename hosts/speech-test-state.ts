@@ -23,6 +23,12 @@ const switchesBody = {
   additionalProperties: false,
 } as const;
 
+/** Faults a session plays: the service's error, or a dropped connection, once this many frames came. */
+export interface SessionFaults {
+  errorAfterFrames?: number | undefined;
+  dropAfterFrames?: number | undefined;
+}
+
 /** One session's record while it runs. */
 export class SessionTap {
   private readonly audio: Buffer[] = [];
@@ -67,6 +73,18 @@ export class SpeechTestState {
     return value;
   }
 
+  /** At a handshake: the delay and the refusal a test asked for; `refused` is the service's refusal. */
+  async beforeHandshake(refused: () => Error): Promise<void> {
+    const delay = this.take('delayHandshakeMs');
+    if (delay) await sleep(delay);
+    if (this.take('refuseNext')) throw refused();
+  }
+
+  /** The faults of the session a handshake the service took opens. */
+  sessionFaults(): SessionFaults {
+    return { errorAfterFrames: this.take('errorAfterFrames'), dropAfterFrames: this.take('dropAfterFrames') };
+  }
+
   /** A new session's tap; a host without test routes keeps nothing. */
   tap(): SessionTap {
     const tap = new SessionTap(this.enabled);
@@ -94,4 +112,4 @@ export class SpeechTestState {
   }
 }
 
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

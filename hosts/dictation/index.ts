@@ -4,10 +4,10 @@ import { IAT_PATH } from '../../src/shared/speech-handshake';
 import { hostCredentials } from '../credentials';
 import { defineHost } from '../define';
 import { HostError } from '../errors';
-import { SpeechTestState, sleep } from '../speech-test-state';
+import { SpeechTestState, type SessionFaults } from '../speech-test-state';
 import { createEnergyEngine, type EngineFactory } from '../template/relay/engine';
 import { checkIatHandshake } from './handshake';
-import { IatSession, type IatFaults } from './session';
+import { IatSession } from './session';
 
 /** The dictation host over "/v2/iat": refused at the handshake unless signed, then one question per session. */
 export function dictationHostWith(makeEngine: EngineFactory = createEnergyEngine) {
@@ -19,20 +19,18 @@ export function dictationHostWith(makeEngine: EngineFactory = createEnergyEngine
     async routes(app, ctx) {
       const credentials = hostCredentials();
       const tests = new SpeechTestState(ctx.testRoutes);
-      const faults = new WeakMap<FastifyRequest, IatFaults>();
+      const faults = new WeakMap<FastifyRequest, SessionFaults>();
       app.route({
         method: 'GET',
         url: IAT_PATH,
         preValidation: async (request: FastifyRequest) => {
-          const delay = tests.take('delayHandshakeMs');
-          if (delay) await sleep(delay);
-          if (tests.take('refuseNext')) throw new HostError(403, 'Forbidden');
+          await tests.beforeHandshake(() => new HostError(403, 'Forbidden'));
           const refusal = checkIatHandshake(
             { query: request.query as Record<string, unknown>, host: request.headers.host, path: request.url.split('?')[0] ?? '', now: Date.now() },
             credentials,
           );
           if (refusal) throw new HostError(refusal.statusCode, refusal.message);
-          faults.set(request, { errorAfterFrames: tests.take('errorAfterFrames'), dropAfterFrames: tests.take('dropAfterFrames') });
+          faults.set(request, tests.sessionFaults());
         },
         handler: async () => {
           throw new HostError(426, 'a WebSocket upgrade is expected');

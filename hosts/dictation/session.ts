@@ -5,7 +5,7 @@ import { IatFrameStatus, type IatReply, type IatResult } from '../../src/shared/
 import { isBase64Text, isRecord } from '../../src/shared/values';
 import { splitWords, rawBytes } from '../realtime/session';
 import { closeSocket, onSocketMessage } from '../socket-guard';
-import type { SessionTap } from '../speech-test-state';
+import type { SessionFaults, SessionTap } from '../speech-test-state';
 import type { EngineEvent, EngineFactory, RecognitionEngine } from '../template/relay/engine';
 
 // One dictation session: the first frame names the application and the parameters, audio
@@ -20,11 +20,6 @@ export const IAT_IDLE_MS = 10_000;
 
 export const IAT_LANGUAGES: ReadonlySet<unknown> = new Set(['zh_cn', 'en_us']);
 
-export interface IatFaults {
-  /** Answer a non-zero `code` once this many frames have come. */
-  errorAfterFrames?: number | undefined;
-  dropAfterFrames?: number | undefined;
-}
 
 /** The service's error codes the stand-in gives. */
 const ERR = {
@@ -54,7 +49,7 @@ export class IatSession {
     private readonly appId: string,
     private readonly makeEngine: EngineFactory,
     private readonly tap: SessionTap,
-    private readonly faults: IatFaults = {},
+    private readonly faults: SessionFaults = {},
   ) {}
 
   listen(log: FastifyBaseLogger): void {

@@ -4,10 +4,10 @@ import { RTASR_TEST_SESSIONS_PATH, RTASR_TEST_SWITCHES_PATH, type RtasrMessage }
 import { hostCredentials } from '../credentials';
 import { defineHost } from '../define';
 import { HostError } from '../errors';
-import { SpeechTestState, sleep } from '../speech-test-state';
+import { SpeechTestState, type SessionFaults } from '../speech-test-state';
 import { createEnergyEngine, type EngineFactory } from '../template/relay/engine';
 import { checkRtasrHandshake } from './handshake';
-import { RtasrSession, type RtasrFaults } from './session';
+import { RtasrSession } from './session';
 
 /** The real-time recognition host over "/v1/ws": refused at the handshake unless signed, then results from the audio itself. */
 export function realtimeHostWith(makeEngine: EngineFactory = createEnergyEngine) {
@@ -19,17 +19,15 @@ export function realtimeHostWith(makeEngine: EngineFactory = createEnergyEngine)
     async routes(app, ctx) {
       const credentials = hostCredentials();
       const tests = new SpeechTestState(ctx.testRoutes);
-      const faults = new WeakMap<FastifyRequest, RtasrFaults>();
+      const faults = new WeakMap<FastifyRequest, SessionFaults>();
       app.route({
         method: 'GET',
         url: RTASR_PATH,
         preValidation: async (request: FastifyRequest) => {
-          const delay = tests.take('delayHandshakeMs');
-          if (delay) await sleep(delay);
-          if (tests.take('refuseNext')) throw new HostError(403, 'illegal access|refused');
+          await tests.beforeHandshake(() => new HostError(403, 'illegal access|refused'));
           const refusal = checkRtasrHandshake(request.query as Record<string, unknown>, credentials, Date.now());
           if (refusal) throw new HostError(refusal.statusCode, refusal.message);
-          faults.set(request, { errorAfterFrames: tests.take('errorAfterFrames'), dropAfterFrames: tests.take('dropAfterFrames') });
+          faults.set(request, tests.sessionFaults());
         },
         handler: async () => {
           throw new HostError(426, 'a WebSocket upgrade is expected');

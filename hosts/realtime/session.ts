@@ -4,7 +4,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { RtasrMessage, RtasrResultData, RtasrWord } from '../../src/shared/rtasr';
 import { isRecord } from '../../src/shared/values';
 import { closeSocket, onSocketMessage } from '../socket-guard';
-import type { SessionTap } from '../speech-test-state';
+import type { SessionFaults, SessionTap } from '../speech-test-state';
 import type { EngineEvent, RecognitionEngine } from '../template/relay/engine';
 
 // One real-time recognition session: "started" at once, binary frames of PCM for the engine,
@@ -14,12 +14,6 @@ import type { EngineEvent, RecognitionEngine } from '../template/relay/engine';
 /** Silence from the app after which the service ends the session, as the real one does. */
 export const RTASR_IDLE_MS = 15_000;
 
-export interface RtasrFaults {
-  /** Answer "error" once this many frames have come. */
-  errorAfterFrames?: number | undefined;
-  /** Drop the connection once this many frames have come. */
-  dropAfterFrames?: number | undefined;
-}
 
 /** A sentence's words: characters of a Chinese text, space-separated words of another. */
 export function splitWords(text: string): string[] {
@@ -39,7 +33,7 @@ export class RtasrSession {
     private readonly socket: WebSocket,
     private readonly engine: RecognitionEngine,
     private readonly tap: SessionTap,
-    private readonly faults: RtasrFaults = {},
+    private readonly faults: SessionFaults = {},
   ) {}
 
   listen(log: FastifyBaseLogger): void {

@@ -1,7 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { dictationHost } from '../../../hosts/dictation';
 import { realtimeHost } from '../../../hosts/realtime';
-import { config } from '../../../src/config';
 import { installRuntime, type SocketModule } from '../../../src/runtime';
 import { TEST_ROUTE_HEADERS } from '../../../src/shared/hosts';
 import { IAT_TEST_SESSIONS_PATH } from '../../../src/shared/iat';
@@ -12,6 +11,7 @@ import { QMeetingAsrTool, type MeetingPayload, type MeetingResult } from '../../
 import { AsrConnectState } from '../../../src/utils/asr/states';
 import { createFakeRuntime, type FakeRuntime } from '../../fakes/runtime';
 import { useHosts } from '../../support/hosts';
+import { useSpeechSettings } from '../../support/speech-settings';
 import { chunks, synthPcm } from '../../support/pcm';
 
 // Both speech clients against the stand-in hosts over real sockets, with real signatures; the
@@ -19,21 +19,7 @@ import { chunks, synthPcm } from '../../support/pcm';
 
 const { hosts, urls } = useHosts({ only: { realtime: realtimeHost, dictation: dictationHost }, listen: true });
 
-const NAMES = ['dictationHost', 'realtimeAsrHost', 'iflyAppId', 'iflyIatApiKey', 'iflyIatApiSecret', 'iflyRtasrApiKey'] as const;
-type Settings = Record<(typeof NAMES)[number], string>;
-const settings = config as unknown as Settings;
-const saved = Object.fromEntries(NAMES.map((name) => [name, settings[name]])) as Settings;
-
-beforeAll(() => {
-  settings.dictationHost = urls().dictation;
-  settings.realtimeAsrHost = urls().realtime;
-  return () => void Object.assign(settings, saved);
-});
-
-afterEach(() => {
-  Object.assign(settings, { ...saved, dictationHost: urls().dictation, realtimeAsrHost: urls().realtime });
-  vi.unstubAllEnvs();
-});
+const settings = useSpeechSettings(urls);
 
 const MINUTE = 60_000;
 const TWO_SENTENCES = synthPcm([{ silence: 300 }, { tone: 1200 }, { silence: 1500 }, { tone: 900 }, { silence: 600 }]);
@@ -125,7 +111,10 @@ describe('the real-time client', () => {
       tool.write(piece);
       await rt.fake.clock.advance(40);
       if (tool.iatIsConnect !== AsrConnectState.Connected) await realPause();
+      // Past the tenth chunk the drop is on its way: the rest is written once the client has seen it.
+      if (i === 12 && sawClose < 0) await until(() => expect(tool.iatIsConnect).not.toBe(AsrConnectState.Connected));
     }
+    await until(() => expect(tool.iatIsConnect).toBe(AsrConnectState.Connected));
     await tool.onStop();
     expect(sawClose).toBeGreaterThan(0);
     const [first, second] = (await recorded('realtime')).slice(-2);
