@@ -309,12 +309,8 @@ export class MeetingAsrMachine {
 
   private serviceError(generation: number, s: Stream): void {
     this.emit({ kind: 'log', level: 'warn', message: 'real-time service answered an error' });
-    if (s.phase === 'ending') {
-      this.emit({ kind: 'close', generation });
-      this.closed(generation);
-      return;
-    }
-    this.report(0, CONNECT_ERROR_TEXT);
+    // An ended stream's caller has moved on; the session's own is told.
+    if (s.phase === 'live') this.report(0, CONNECT_ERROR_TEXT);
     // The client closes the socket itself, so its loss counts now, not when the close comes.
     this.emit({ kind: 'close', generation });
     this.closed(generation);
