@@ -1,10 +1,9 @@
-import type { FastifyRequest } from 'fastify';
 import { IAT_TEST_SESSIONS_PATH, IAT_TEST_SWITCHES_PATH } from '../../src/shared/iat';
 import { IAT_PATH } from '../../src/shared/speech-handshake';
 import { hostCredentials } from '../credentials';
 import { defineHost } from '../define';
 import { HostError } from '../errors';
-import { SpeechTestState, type SessionFaults } from '../speech-test-state';
+import { speechRoute } from '../speech-route';
 import { createEnergyEngine, type EngineFactory } from '../template/relay/engine';
 import { checkIatHandshake } from './handshake';
 import { IatSession } from './session';
@@ -18,28 +17,17 @@ export function dictationHostWith(makeEngine: EngineFactory = createEnergyEngine
     errorBody: ({ message }) => ({ message }),
     async routes(app, ctx) {
       const credentials = hostCredentials();
-      const tests = new SpeechTestState(ctx.testRoutes);
-      const faults = new WeakMap<FastifyRequest, SessionFaults>();
-      app.route({
-        method: 'GET',
-        url: IAT_PATH,
-        preValidation: async (request: FastifyRequest) => {
-          await tests.beforeHandshake(() => new HostError(403, 'Forbidden'));
-          const refusal = checkIatHandshake(
+      await speechRoute(app, ctx, {
+        path: IAT_PATH,
+        testPaths: { switches: IAT_TEST_SWITCHES_PATH, sessions: IAT_TEST_SESSIONS_PATH },
+        check: (request) =>
+          checkIatHandshake(
             { query: request.query as Record<string, unknown>, host: request.headers.host, path: request.url.split('?')[0] ?? '', now: Date.now() },
             credentials,
-          );
-          if (refusal) throw new HostError(refusal.statusCode, refusal.message);
-          faults.set(request, tests.sessionFaults());
-        },
-        handler: async () => {
-          throw new HostError(426, 'a WebSocket upgrade is expected');
-        },
-        wsHandler: (socket, request) => {
-          new IatSession(socket, credentials.iflyAppId, makeEngine, tests.tap(), faults.get(request)).listen(request.log);
-        },
+          ),
+        refused: () => new HostError(403, 'Forbidden'),
+        session: (socket, _request, tap, faults) => new IatSession(socket, credentials.iflyAppId, makeEngine, tap, faults),
       });
-      await tests.routes(app, ctx, { switches: IAT_TEST_SWITCHES_PATH, sessions: IAT_TEST_SESSIONS_PATH });
     },
   });
 }

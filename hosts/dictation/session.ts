@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { IatFrameStatus, type IatReply, type IatResult } from '../../src/shared/iat';
 import { isBase64Text, isRecord } from '../../src/shared/values';
-import { splitWords, rawBytes } from '../realtime/session';
-import { closeSocket, onSocketMessage } from '../socket-guard';
+import { SpeechSession, splitWords } from '../speech-session';
 import type { SessionFaults, SessionTap } from '../speech-test-state';
 import type { EngineEvent, EngineFactory, RecognitionEngine } from '../template/relay/engine';
 
@@ -31,9 +29,9 @@ const ERR = {
   idle: 10165,
 } as const;
 
-type Stage = 'first' | 'audio' | 'done';
+type Stage = 'first' | 'audio';
 
-export class IatSession {
+export class IatSession extends SpeechSession {
   private readonly sid = `iat${randomBytes(8).toString('hex')}`;
   private stage: Stage = 'first';
   private engine: RecognitionEngine | null = null;
@@ -42,37 +40,20 @@ export class IatSession {
   /** The current sentence's partial, and the final of the sentence before it. */
   private partialSn: number | null = null;
   private previous: { sn: number; text: string; bg: number } | null = null;
-  private idleTimer: NodeJS.Timeout | undefined;
 
   constructor(
-    private readonly socket: WebSocket,
+    socket: WebSocket,
     private readonly appId: string,
     private readonly makeEngine: EngineFactory,
-    private readonly tap: SessionTap,
-    private readonly faults: SessionFaults = {},
-  ) {}
-
-  listen(log: FastifyBaseLogger): void {
-    onSocketMessage(this.socket, log, (data, isBinary) => this.receive(data, isBinary));
-    this.socket.on('close', () => {
-      clearTimeout(this.idleTimer);
-      this.tap.closed();
-    });
-    this.touch();
+    tap: SessionTap,
+    faults: SessionFaults = {},
+  ) {
+    super(socket, tap, faults, IAT_IDLE_MS);
   }
 
-  private receive(data: RawData, isBinary: boolean): void {
-    if (this.stage === 'done') return;
-    this.touch();
-    const frames = this.tap.frame();
-    if (this.faults.dropAfterFrames !== undefined && frames >= this.faults.dropAfterFrames) {
-      this.stage = 'done';
-      this.socket.terminate();
-      return;
-    }
-    if (this.faults.errorAfterFrames !== undefined && frames >= this.faults.errorAfterFrames) return this.fail(ERR.fault, 'engine error for the test');
+  protected receive(bytes: Buffer, isBinary: boolean): void {
     if (isBinary) return this.fail(ERR.json, 'frames are JSON text');
-    const text = rawBytes(data).toString('utf8');
+    const text = bytes.toString('utf8');
     this.tap.text(text);
     let frame: unknown;
     try {
@@ -94,7 +75,7 @@ export class IatSession {
       if (!isBase64Text(audio)) return this.fail(ERR.base64, 'audio is not Base64');
       this.hear(Buffer.from(audio, 'base64'));
     }
-    if ((this.stage as Stage) !== 'done' && status === IatFrameStatus.Last) this.finish();
+    if (!this.done && status === IatFrameStatus.Last) this.finish();
   }
 
   /** Reads the first frame's application and parameters; false when it failed the session. */
@@ -126,9 +107,7 @@ export class IatSession {
     if (engine) this.emit(engine.flush());
     const ms = engine?.receivedMs ?? 0;
     this.reply(IatFrameStatus.Last, { sn: ++this.sn, ls: true, bg: ms, ed: ms, pgs: 'apd', ws: [] });
-    this.stage = 'done';
-    clearTimeout(this.idleTimer);
-    closeSocket(this.socket, 1000, 'finished');
+    this.end('finished');
   }
 
   private emit(events: EngineEvent[]): void {
@@ -165,25 +144,20 @@ export class IatSession {
 
   private reply(status: IatFrameStatus, result: IatResult): void {
     const reply: IatReply = { code: 0, message: 'success', sid: this.sid, data: { status, result } };
-    this.send(reply);
+    this.sendJson(reply);
+  }
+
+  protected fault(): void {
+    this.fail(ERR.fault, 'engine error for the test');
+  }
+
+  protected idle(): void {
+    this.fail(ERR.idle, 'no frame for too long');
   }
 
   private fail(code: number, message: string): void {
-    this.send({ code, message, sid: this.sid });
-    this.stage = 'done';
-    clearTimeout(this.idleTimer);
-    closeSocket(this.socket, 1000, 'error');
-  }
-
-  private touch(): void {
-    clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      if (this.stage !== 'done') this.fail(ERR.idle, 'no frame for too long');
-    }, IAT_IDLE_MS);
-  }
-
-  private send(reply: IatReply): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(reply));
+    this.sendJson({ code, message, sid: this.sid });
+    this.end('error');
   }
 }
 

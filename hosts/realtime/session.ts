@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import type { RtasrMessage, RtasrResultData, RtasrWord } from '../../src/shared/rtasr';
 import { isRecord } from '../../src/shared/values';
-import { closeSocket, onSocketMessage } from '../socket-guard';
+import { SpeechSession, splitWords } from '../speech-session';
 import type { SessionFaults, SessionTap } from '../speech-test-state';
 import type { EngineEvent, RecognitionEngine } from '../template/relay/engine';
 
@@ -14,49 +13,27 @@ import type { EngineEvent, RecognitionEngine } from '../template/relay/engine';
 /** Silence from the app after which the service ends the session, as the real one does. */
 export const RTASR_IDLE_MS = 15_000;
 
-
-/** A sentence's words: characters of a Chinese text, space-separated words of another. */
-export function splitWords(text: string): string[] {
-  if (/[\u3400-\u9fff]/.test(text)) return [...text];
-  return text.split(/(?<= )/);
-}
-
 const PUNCTUATION = /^[\s，。！？；：、,.!?;:]+$/;
+const ILLEGAL_TEXT = 'illegal text frame: audio goes in binary frames, the end as {"end":true}';
 
-export class RtasrSession {
+export class RtasrSession extends SpeechSession {
   private readonly sid = `rta${randomBytes(8).toString('hex')}`;
   private segId = 0;
-  private ended = false;
-  private idleTimer: NodeJS.Timeout | undefined;
 
   constructor(
-    private readonly socket: WebSocket,
+    socket: WebSocket,
     private readonly engine: RecognitionEngine,
-    private readonly tap: SessionTap,
-    private readonly faults: SessionFaults = {},
-  ) {}
-
-  listen(log: FastifyBaseLogger): void {
-    onSocketMessage(this.socket, log, (data, isBinary) => this.receive(data, isBinary));
-    this.socket.on('close', () => {
-      clearTimeout(this.idleTimer);
-      this.tap.closed();
-    });
-    this.send({ action: 'started', code: '0', data: '', desc: 'success', sid: this.sid });
-    this.touch();
+    tap: SessionTap,
+    faults: SessionFaults = {},
+  ) {
+    super(socket, tap, faults, RTASR_IDLE_MS);
   }
 
-  private receive(data: RawData, isBinary: boolean): void {
-    if (this.ended) return;
-    this.touch();
-    const frames = this.tap.frame();
-    if (this.faults.dropAfterFrames !== undefined && frames >= this.faults.dropAfterFrames) {
-      this.ended = true;
-      this.socket.terminate();
-      return;
-    }
-    if (this.faults.errorAfterFrames !== undefined && frames >= this.faults.errorAfterFrames) return this.fail('37005', 'client idle timeout or error for the test');
-    const bytes = rawBytes(data);
+  protected override opened(): void {
+    this.send({ action: 'started', code: '0', data: '', desc: 'success', sid: this.sid });
+  }
+
+  protected receive(bytes: Buffer, isBinary: boolean): void {
     if (isBinary) {
       this.tap.pcm(bytes);
       return this.emit(this.engine.feed(bytes));
@@ -67,18 +44,20 @@ export class RtasrSession {
     try {
       message = JSON.parse(text);
     } catch {
-      return this.fail('10105', 'illegal text frame: audio goes in binary frames, the end as {"end":true}');
+      return this.fail('10105', ILLEGAL_TEXT);
     }
-    if (!isRecord(message) || message.end !== true) return this.fail('10105', 'illegal text frame: audio goes in binary frames, the end as {"end":true}');
-    this.finish();
+    if (!isRecord(message) || message.end !== true) return this.fail('10105', ILLEGAL_TEXT);
+    // The end frame: the open sentence ends, its results go out, then the close.
+    this.emit(this.engine.flush());
+    this.end('finished');
   }
 
-  /** The end frame: the open sentence ends, its results go out, then the close. */
-  private finish(): void {
-    this.emit(this.engine.flush());
-    this.ended = true;
-    clearTimeout(this.idleTimer);
-    closeSocket(this.socket, 1000, 'finished');
+  protected fault(): void {
+    this.fail('37005', 'engine error for the test');
+  }
+
+  protected idle(): void {
+    this.fail('37005', 'client idle timeout');
   }
 
   private emit(events: EngineEvent[]): void {
@@ -103,24 +82,10 @@ export class RtasrSession {
   /** The service's error: told, then the close. */
   private fail(code: string, desc: string): void {
     this.send({ action: 'error', code, data: '', desc, sid: this.sid });
-    this.ended = true;
-    clearTimeout(this.idleTimer);
-    closeSocket(this.socket, 1000, 'error');
-  }
-
-  private touch(): void {
-    clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      if (!this.ended) this.fail('37005', 'client idle timeout');
-    }, RTASR_IDLE_MS);
+    this.end('error');
   }
 
   private send(message: RtasrMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    this.sendJson(message);
   }
-}
-
-export function rawBytes(data: RawData): Buffer {
-  if (Buffer.isBuffer(data)) return data;
-  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(new Uint8Array(data));
 }
