@@ -146,7 +146,8 @@ describe('audio', () => {
     const task = sockets.last();
     task.open();
     task.reply(STARTED);
-    return advance(20).then(() => expect(sentChunks(task)).toEqual([1]));
+    // Oldest first, after the ring has wrapped round.
+    return advance(20 * MEETING_QUEUE_CHUNKS).then(() => expect(sentChunks(task)).toEqual(Array.from({ length: 961 }, (_, i) => i + 1)));
   });
 
   it('queues what is written while a dropped socket is replaced and sends it on the new one', async () => {
