@@ -1,36 +1,35 @@
-import type { FastifyRequest } from 'fastify';
+import { IAT_TEST_SESSIONS_PATH, IAT_TEST_SWITCHES_PATH } from '../../src/shared/iat';
 import { IAT_PATH } from '../../src/shared/speech-handshake';
 import { hostCredentials } from '../credentials';
 import { defineHost } from '../define';
 import { HostError } from '../errors';
-import { onSocketMessage } from '../socket-guard';
+import { speechRoute } from '../speech-route';
+import { createEnergyEngine, type EngineFactory } from '../template/relay/engine';
 import { checkIatHandshake } from './handshake';
+import { IatSession } from './session';
 
-/** The dictation host: speech dictation over "/v2/iat", refused at the handshake unless signed. */
-export const dictationHost = defineHost({
-  name: 'dictation',
-  schema: [],
-  // The service answers a refused handshake with {"message": ...}.
-  errorBody: ({ message }) => ({ message }),
-  routes(app) {
-    const credentials = hostCredentials();
-    app.route({
-      method: 'GET',
-      url: IAT_PATH,
-      preValidation: async (request: FastifyRequest) => {
-        const refusal = checkIatHandshake(
-          { query: request.query as Record<string, unknown>, host: request.headers.host, path: request.url.split('?')[0] ?? '', now: Date.now() },
-          credentials,
-        );
-        if (refusal) throw new HostError(refusal.statusCode, refusal.message);
-      },
-      handler: async () => {
-        throw new HostError(426, 'a WebSocket upgrade is expected');
-      },
-      wsHandler: (socket, request) => {
-        // Frames are taken and kept waiting for the recognition engine.
-        onSocketMessage(socket, request.log, () => undefined);
-      },
-    });
-  },
-});
+/** The dictation host over "/v2/iat": refused at the handshake unless signed, then one question per session. */
+export function dictationHostWith(makeEngine: EngineFactory = createEnergyEngine) {
+  return defineHost({
+    name: 'dictation',
+    schema: [],
+    // The service answers a refused handshake with {"message": ...}.
+    errorBody: ({ message }) => ({ message }),
+    async routes(app, ctx) {
+      const credentials = hostCredentials();
+      await speechRoute(app, ctx, {
+        path: IAT_PATH,
+        testPaths: { switches: IAT_TEST_SWITCHES_PATH, sessions: IAT_TEST_SESSIONS_PATH },
+        check: (request) =>
+          checkIatHandshake(
+            { query: request.query as Record<string, unknown>, host: request.headers.host, path: request.url.split('?')[0] ?? '', now: Date.now() },
+            credentials,
+          ),
+        refused: () => new HostError(403, 'Forbidden'),
+        session: (socket, _request, tap, faults) => new IatSession(socket, credentials.iflyAppId, makeEngine, tap, faults),
+      });
+    },
+  });
+}
+
+export const dictationHost = dictationHostWith();

@@ -1,14 +1,18 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { RTASR_LANGUAGES } from '../../src/shared/rtasr';
 import { rtasrSignedText } from '../../src/shared/speech-handshake';
 import type { HostCredentials } from '../credentials';
 
 // iFlytek real-time recognition's handshake: signa = Base64(HMAC-SHA1(api key, MD5 hex of
-// appid + ts)), ts in whole seconds within five minutes of the server's clock.
+// appid + ts)), ts in whole seconds within five minutes of the server's clock; and a `lang` the
+// service recognises.
 
 export const TS_SKEW_S = 5 * 60;
 
+const LANGUAGES: ReadonlySet<unknown> = new Set(RTASR_LANGUAGES);
+
 export interface HandshakeRefusal {
-  statusCode: 401 | 403;
+  statusCode: 400 | 401 | 403;
   message: string;
 }
 
@@ -34,5 +38,6 @@ export function checkRtasrHandshake(query: Record<string, unknown>, creds: HostC
   const expected = Buffer.from(expectedSigna(appid, ts, creds.iflyRtasrApiKey));
   const given = Buffer.from(signa);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { statusCode: 401, message: 'illegal access|illegal signa' };
+  if (!LANGUAGES.has(query.lang)) return { statusCode: 400, message: 'invalid params|unsupported lang' };
   return null;
 }

@@ -122,6 +122,12 @@ export class ScriptedSocketTask extends TaskCallbacks implements SocketTask {
     for (const cb of [...this.handlers.message]) cb(text);
   }
 
+  /** The connection fails: an error, then the close. */
+  fail(): void {
+    for (const cb of [...this.handlers.error]) cb(new RuntimeError('socket:fail scripted'));
+    this.drop();
+  }
+
   /** The connection drops without a close frame. */
   drop(): void {
     this.state = 'closed';

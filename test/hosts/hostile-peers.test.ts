@@ -35,7 +35,7 @@ function dictationUrl(authorization?: string): string {
 
 function realtimeUrl(signa?: string): string {
   const ts = String(Math.floor(Date.now() / 1000));
-  const query = new URLSearchParams({ appid: creds.iflyAppId, ts, signa: signa ?? expectedSigna(creds.iflyAppId, ts, creds.iflyRtasrApiKey) });
+  const query = new URLSearchParams({ appid: creds.iflyAppId, ts, lang: 'cn', signa: signa ?? expectedSigna(creds.iflyAppId, ts, creds.iflyRtasrApiKey) });
   return `${wsBase(urls().realtime)}${RTASR_PATH}?${query}`;
 }
 

@@ -77,4 +77,38 @@ describe('EnergyEngine', () => {
       [2, toneEnds[2]],
     ]);
   });
+
+  it('gives each stretch its start with its interims and its final, and tells where the voice last ended', () => {
+    const { pcm, toneEnds } = synthPcm([{ silence: 300 }, { tone: 600 }, { silence: 1500 }, { tone: 600 }, { silence: 500 }]);
+    const engine = new EnergyEngine('cn');
+    const events = run(engine, chunks(pcm, 40));
+    expect(finals(events).map((e) => [e.startMs, e.time])).toEqual([
+      [300, toneEnds[0]],
+      [2400, toneEnds[1]],
+    ]);
+    for (const e of events.filter((ev) => ev.kind === 'interim')) expect([300, 2400]).toContain(e.startMs);
+    expect(engine.lastVoiceMs).toBe(toneEnds[1]);
+  });
+
+  it.each([
+    ['cn', /[\u4e00-\u9fff]/],
+    ['zh_cn', /[\u4e00-\u9fff]/],
+    ['en', /^[A-Za-z]/],
+    ['en_us', /^[A-Za-z]/],
+    ['cn_xinanese', /[\u4e00-\u9fff]/],
+    ['cn_henanese', /[\u4e00-\u9fff]/],
+    ['cn_cantonese', /[\u4e00-\u9fff]/],
+  ])('speaks placeholder sentences of "%s"', (language, form) => {
+    const { pcm } = synthPcm([{ tone: 600 }, { silence: 500 }]);
+    const [final] = finals(run(new EnergyEngine(language), [pcm]));
+    expect(final?.text).toMatch(form);
+  });
+
+  it('gives each dialect its own sentences, and an unknown language the Chinese ones', () => {
+    const { pcm } = synthPcm([{ tone: 600 }, { silence: 500 }]);
+    const first = (language: string) => finals(run(new EnergyEngine(language), [pcm]))[0]?.text;
+    const dialects = ['cn', 'cn_xinanese', 'cn_henanese', 'cn_cantonese'].map(first);
+    expect(new Set(dialects).size).toBe(4);
+    expect(first('xx')).toBe(first('cn'));
+  });
 });

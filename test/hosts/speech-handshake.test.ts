@@ -1,30 +1,16 @@
-import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { config } from '../../src/config';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { installRuntime, type Runtime } from '../../src/runtime';
 import { quenloUtils } from '../../src/utils/tool/QuenloUtils';
 import { createFakeRuntime } from '../fakes/runtime';
 import { useHosts } from '../support/hosts';
+import { useSpeechSettings } from '../support/speech-settings';
 
 // The app's signed speech URLs against the stand-in speech hosts, through the runtime's socket:
 // a handshake the service would refuse never becomes a socket.
 
 const { urls } = useHosts({ listen: true });
 
-const NAMES = ['dictationHost', 'realtimeAsrHost', 'iflyAppId', 'iflyIatApiKey', 'iflyIatApiSecret', 'iflyRtasrApiKey'] as const;
-type Settings = Record<(typeof NAMES)[number], string>;
-const settings = config as unknown as Settings;
-const saved = Object.fromEntries(NAMES.map((name) => [name, settings[name]])) as Settings;
-
-beforeAll(() => {
-  settings.dictationHost = urls().dictation;
-  settings.realtimeAsrHost = urls().realtime;
-  return () => void Object.assign(settings, saved);
-});
-
-afterEach(() => {
-  Object.assign(settings, { ...saved, dictationHost: urls().dictation, realtimeAsrHost: urls().realtime });
-  vi.unstubAllEnvs();
-});
+const settings = useSpeechSettings(urls);
 
 /** A fake runtime whose clock reads `now`, installed for this test. */
 function appAt(now: number): Runtime {
@@ -165,5 +151,15 @@ describe('the real-time recognition host', () => {
     settings[setting] = setting === 'iflyAppId' ? '0badc0de' : 'f'.repeat(32);
     const rt = appAt(Date.now());
     expect(await handshake(rt, quenloUtils.getIFLYMeetingAsrWS('cn'))).toEqual(refusedWith(401));
+  });
+
+  it.each(['cn', 'en', 'cn_xinanese', 'cn_henanese', 'cn_cantonese'])('opens for the language "%s"', async (lang) => {
+    const rt = appAt(Date.now());
+    expect((await handshake(rt, quenloUtils.getIFLYMeetingAsrWS(lang))).opened).toBe(true);
+  });
+
+  it.each(['', 'fr', 'zh_cn', 'cn&x=1'])('refuses the language "%s"', async (lang) => {
+    const rt = appAt(Date.now());
+    expect(await handshake(rt, quenloUtils.getIFLYMeetingAsrWS(lang))).toEqual(refusedWith(400));
   });
 });

@@ -1,10 +1,11 @@
-// The stand-in recognition engine: it hears nothing but energy. Voiced stretches of 16 kHz
-// 16-bit mono PCM become sentences (placeholder texts), timed by the audio received, and a pause
-// of more than a second hands the floor to the other speaker.
+// The stand-in recognition engine of the relay and both speech hosts: it hears nothing but
+// energy. Voiced stretches of 16 kHz 16-bit mono PCM become sentences (placeholder texts of the
+// session's language), timed by the audio received, and a pause of more than a second hands the
+// floor to the other speaker. The same audio always gives the same events.
 
 export type EngineEvent =
-  | { kind: 'interim'; text: string }
-  | { kind: 'final'; speakerId: number; text: string; /** End of the stretch, ms of audio received. */ time: number };
+  | { kind: 'interim'; text: string; /** Start of the stretch and its voice so far, ms of audio received. */ startMs: number; time: number }
+  | { kind: 'final'; speakerId: number; text: string; /** Start of the stretch, ms of audio received. */ startMs: number; /** End of the stretch. */ time: number };
 
 /** What the relay needs from an engine; another engine can take this one's place. */
 export interface RecognitionEngine {
@@ -14,6 +15,8 @@ export interface RecognitionEngine {
   flush(): EngineEvent[];
   /** Audio received so far, in ms. */
   readonly receivedMs: number;
+  /** Where the last voiced frame ended, in ms of audio received; 0 before any voice. */
+  readonly lastVoiceMs: number;
 }
 
 export interface EnergyEngineOptions {
@@ -44,10 +47,24 @@ const FRAME_BYTES = FRAME_MS * BYTES_PER_MS;
 /** The stretch length at which an interim shows the whole sentence. */
 const FULL_SENTENCE_MS = 2000;
 
-const SENTENCES: Record<'cn' | 'en', readonly string[]> = {
-  cn: ['今天的会议先从项目进度开始。', '这个问题我们下周再讨论。', '请大家把意见发到群里。', '我同意这个方案。', '下一个议题是预算安排。'],
-  en: ['Let us start with the project status.', 'We can discuss this next week.', 'Please send your comments to the group.', 'I agree with this plan.', 'The next topic is the budget.'],
+const CHINESE = ['今天的会议先从项目进度开始。', '这个问题我们下周再讨论。', '请大家把意见发到群里。', '我同意这个方案。', '下一个议题是预算安排。'];
+const ENGLISH = ['Let us start with the project status.', 'We can discuss this next week.', 'Please send your comments to the group.', 'I agree with this plan.', 'The next topic is the budget.'];
+
+/** Placeholder sentences by language code: the real-time service's and the dictation's. */
+const SENTENCES: Readonly<Record<string, readonly string[]>> = {
+  cn: CHINESE,
+  zh_cn: CHINESE,
+  en: ENGLISH,
+  en_us: ENGLISH,
+  cn_xinanese: ['今天这个会我们先摆一下进度。', '这个事情下个礼拜再说嘛。', '大家有啥子意见发到群头。'],
+  cn_henanese: ['今儿个这会先说说进度中不中。', '这事儿咱下个星期再商量。', '大家伙有意见都发群里。'],
+  cn_cantonese: ['今日個會先講下項目進度。', '呢個問題我哋下個禮拜再傾。', '請大家將意見發去群組。'],
 };
+
+/** The sentences of a language; an unknown code gets the Chinese ones. */
+export function placeholderSentences(language: string): readonly string[] {
+  return Object.prototype.hasOwnProperty.call(SENTENCES, language) ? (SENTENCES[language] as readonly string[]) : CHINESE;
+}
 
 function frameRms(frame: Uint8Array): number {
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
@@ -77,14 +94,19 @@ export class EnergyEngine implements RecognitionEngine {
   private previousEndMs: number | null = null;
   private speaker = 1;
   private sentenceIndex = 0;
+  private voiceEndMs = 0;
 
   constructor(language: string, opts: Partial<EnergyEngineOptions> = {}) {
     this.opts = { ...DEFAULT_ENGINE_OPTIONS, ...opts };
-    this.sentences = language === 'en' ? SENTENCES.en : SENTENCES.cn;
+    this.sentences = placeholderSentences(language);
   }
 
   get receivedMs(): number {
     return this.bytesReceived / BYTES_PER_MS;
+  }
+
+  get lastVoiceMs(): number {
+    return this.voiceEndMs;
   }
 
   feed(pcm: Uint8Array): EngineEvent[] {
@@ -111,6 +133,7 @@ export class EnergyEngine implements RecognitionEngine {
   private frame(voiced: boolean, endMs: number, events: EngineEvent[]): void {
     const s = this.stretch;
     if (voiced) {
+      this.voiceEndMs = endMs;
       if (!s) {
         this.stretch = { startMs: endMs - FRAME_MS, lastVoicedEndMs: endMs, voicedMs: FRAME_MS, lastInterimAtVoiceMs: 0 };
         return;
@@ -119,7 +142,7 @@ export class EnergyEngine implements RecognitionEngine {
       s.voicedMs += FRAME_MS;
       if (s.voicedMs >= this.opts.minVoiceMs && s.voicedMs - s.lastInterimAtVoiceMs >= this.opts.interimEveryMs) {
         s.lastInterimAtVoiceMs = s.voicedMs;
-        events.push({ kind: 'interim', text: this.partial(s.voicedMs) });
+        events.push({ kind: 'interim', text: this.partial(s.voicedMs), startMs: s.startMs, time: s.lastVoicedEndMs });
       }
       return;
     }
@@ -132,7 +155,7 @@ export class EnergyEngine implements RecognitionEngine {
     if (!s || s.voicedMs < this.opts.minVoiceMs) return;
     if (this.previousEndMs !== null && s.startMs - this.previousEndMs > this.opts.speakerGapMs) this.speaker = this.speaker === 1 ? 2 : 1;
     this.previousEndMs = s.lastVoicedEndMs;
-    events.push({ kind: 'final', speakerId: this.speaker, text: this.sentence(), time: s.lastVoicedEndMs });
+    events.push({ kind: 'final', speakerId: this.speaker, text: this.sentence(), startMs: s.startMs, time: s.lastVoicedEndMs });
     this.sentenceIndex++;
   }
 
@@ -146,7 +169,7 @@ export class EnergyEngine implements RecognitionEngine {
   }
 }
 
-/** Makes the engine of one relay session. */
+/** Makes the engine of one session, for its language. */
 export type EngineFactory = (language: string) => RecognitionEngine;
 
 export const createEnergyEngine: EngineFactory = (language) => new EnergyEngine(language);

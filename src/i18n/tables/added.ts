@@ -3,11 +3,14 @@ import type { MessageTable } from '../types';
 // Keys that screens look up although the "zh-Hans" table has no row for them; without these a
 // failed permission request, an attachment that failed to parse, or the search field's clear
 // and the image preview's close buttons, or the recorder's notice of a transcript it could not
-// keep would show the bare key; the records tab's start button and the main page's scan icon have only an icon and need a name.
+// keep would show the bare key, and so would the notice that speech recognition can't reach its service; the records tab's start button and the main page's scan icon have only an icon and need a name.
 export const zhHansAdded: MessageTable = {
   // A deregistration the login host refused would otherwise pass in silence.
   account: {
     logoffFailed: '注销失败，请稍后重试',
+  },
+  asr: {
+    reconnectingTips: '语音识别服务连接不上，正在重试',
   },
   aihelper: {
     compileError: '解析失败',
