@@ -6,6 +6,12 @@ import { microphone as pageMicrophone, type Microphone } from '../microphone';
 import { RECORDER_PROCESSOR, STOP } from './recorder-protocol';
 import workletUrl from './recorder-worklet.ts?worker&url';
 
+/**
+ * Nothing is played, so the audio thread may wake for larger blocks: at 0.1 s it runs about a
+ * tenth as often as at 'interactive', for the same samples (a chunk still holds 40 ms).
+ */
+const CAPTURE_LATENCY_S = 0.1;
+
 /** One capture: the held microphone stream through an AudioWorklet into a RecorderSession. */
 class Capture {
   readonly session: RecorderSession;
@@ -22,7 +28,7 @@ class Capture {
     callback: RecorderCallback,
   ) {
     this.session = new RecorderSession(callback);
-    this.context = new AudioContext({ latencyHint: 'interactive' });
+    this.context = new AudioContext({ latencyHint: CAPTURE_LATENCY_S });
     this.track = stream.getAudioTracks()[0];
     this.track?.addEventListener('ended', this.onEnded);
     void this.connect();
