@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RuntimeError, type FileWriter, type FsModule } from '../../../src/runtime';
 import { encodeBase64 } from '../../../src/runtime/native/base64';
-import { PcmFileWriter, WAV_PIECE_BYTES } from '../../../src/runtime/native/pcm-file-writer';
+import { PCM_BATCH_BYTES, PcmFileWriter, WAV_PIECE_BYTES } from '../../../src/runtime/native/pcm-file-writer';
 import { wavHeader } from '../../../src/runtime/native/pcm-format';
 import type { PcmWriter } from '../../../src/runtime/native/plugins/pcm-writer';
 import { useFakeRuntime } from '../../fakes/vitest';
@@ -134,6 +134,35 @@ describe('the PCM writer', () => {
     expect(file('_doc/b.pcm')).toEqual(chunk(500));
   });
 
+  it('gathers 40 ms chunks into few writes; close writes what is left', async () => {
+    const fs = fake().fs;
+    const writes: number[] = [];
+    const counting: FsModule = Object.create(fs);
+    counting.openWriter = async (path, opts) => {
+      const inner = await fs.openWriter(path, opts);
+      return {
+        get size() {
+          return inner.size;
+        },
+        write: async (data) => (writes.push(data.length), inner.write(data)),
+        close: () => inner.close(),
+      } satisfies FileWriter;
+    };
+    const w = new PcmFileWriter({ fs: counting, system: fake().system });
+    w.create('_doc/', 'few.pcm');
+    const sent = Array.from({ length: 20 }, (_, n) => chunk(n));
+    for (const [n, c] of sent.entries()) {
+      w.append(encodeBase64(c));
+      // The file system keeps up: every chunk has its time to land.
+      if (n % 2 === 1) await new Promise((r) => setTimeout(r, 1));
+    }
+    expect(await w.close()).toBe(true);
+    // Two full batches and the rest (a slow disk may join them further).
+    expect(writes.length).toBeLessThanOrEqual(Math.ceil((20 * 1280) / PCM_BATCH_BYTES));
+    expect(writes.reduce((a, b) => a + b, 0)).toBe(20 * 1280);
+    expect(same(file('_doc/few.pcm'), concat(sent))).toBe(true);
+  });
+
   it('refuses appends with no file open and chunks that are not Base64, at once', async () => {
     const w = writer();
     expect(() => w.append(encodeBase64(chunk(1)))).toThrow(/no PCM file is open/);
@@ -223,7 +252,8 @@ describe('the PCM writer', () => {
         close: () => inner.close(),
       } satisfies FileWriter;
     };
-    const w = new PcmFileWriter({ fs: failing, system: fake().system });
+    // One write per chunk, so the failure falls between two chunks.
+    const w = new PcmFileWriter({ fs: failing, system: fake().system }, { batchBytes: 1280 });
     const told: string[] = [];
     w.onWriteFailed((path) => told.push(path));
     w.create('_doc/', 'bad.pcm');
