@@ -7,10 +7,10 @@ import { RECORDER_PROCESSOR, STOP } from './recorder-protocol';
 import workletUrl from './recorder-worklet.ts?worker&url';
 
 /**
- * Nothing is played, so the audio thread may wake for larger blocks: at 0.1 s it runs about a
- * tenth as often as at 'interactive', for the same samples (a chunk still holds 40 ms).
+ * Nothing is played, yet larger blocks (0.04 or 0.1 s, which wake the audio thread far less) let
+ * Chromium's capture drop stretches of the microphone's audio: the recording keeps the 10 ms blocks.
  */
-const CAPTURE_LATENCY_S = 0.1;
+const CAPTURE_LATENCY: AudioContextLatencyCategory = 'interactive';
 
 /** One capture: the held microphone stream through an AudioWorklet into a RecorderSession. */
 class Capture {
@@ -28,7 +28,7 @@ class Capture {
     callback: RecorderCallback,
   ) {
     this.session = new RecorderSession(callback);
-    this.context = new AudioContext({ latencyHint: CAPTURE_LATENCY_S });
+    this.context = new AudioContext({ latencyHint: CAPTURE_LATENCY });
     this.track = stream.getAudioTracks()[0];
     this.track?.addEventListener('ended', this.onEnded);
     void this.connect();
