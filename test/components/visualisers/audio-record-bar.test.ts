@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { shallowRef } from 'vue';
 import AudioRecordBar from '../../../src/components/audio-record-bar/audio-record-bar.vue';
 import { barsOf, frames } from '../../support/fake-canvas';
 import { useFakeRuntime } from '../../fakes/vitest';
@@ -44,6 +45,19 @@ describe('audio-record-bar component', () => {
     await wrapper.setProps({ audioWave: 150 });
     wrapper.unmount();
     expect(stage().raf.pending()).toBe(0);
+  });
+
+  it('takes each level from a ref the page sets, as it is set', async () => {
+    const level = shallowRef(0);
+    mount(AudioRecordBar, { props: { levelSource: level, startDraw: true } });
+    level.value = 150;
+    level.value = 75;
+    stage().raf.run();
+    expect(pictures()).toHaveLength(1);
+    expect(newestBars(2)).toEqual([20, 10]);
+    level.value = 30;
+    stage().raf.run();
+    expect(newestBars(3)).toEqual([20, 10, 4]);
   });
 
   it('scales to the height and colour the page gives at mount and later', async () => {
