@@ -30,6 +30,22 @@ function same(a: Uint8Array, b: Uint8Array): boolean {
   return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
 }
 
+/** The file system with each opened writer's writes going through `write` (which may fail or count). */
+function writingThrough(fs: FsModule, write: (path: string, data: Parameters<FileWriter['write']>[0], inner: FileWriter) => Promise<void>): FsModule {
+  const through: FsModule = Object.create(fs);
+  through.openWriter = async (path, opts) => {
+    const inner = await fs.openWriter(path, opts);
+    return {
+      get size() {
+        return inner.size;
+      },
+      write: (data) => write(path, data, inner),
+      close: () => inner.close(),
+    } satisfies FileWriter;
+  };
+  return through;
+}
+
 function converted(writer: PcmWriter, pcm: string, wav: string): Promise<boolean[]> {
   return new Promise((resolve) => {
     const calls: boolean[] = [];
@@ -135,19 +151,8 @@ describe('the PCM writer', () => {
   });
 
   it('gathers 40 ms chunks into few writes; close writes what is left', async () => {
-    const fs = fake().fs;
     const writes: number[] = [];
-    const counting: FsModule = Object.create(fs);
-    counting.openWriter = async (path, opts) => {
-      const inner = await fs.openWriter(path, opts);
-      return {
-        get size() {
-          return inner.size;
-        },
-        write: async (data) => (writes.push(data.length), inner.write(data)),
-        close: () => inner.close(),
-      } satisfies FileWriter;
-    };
+    const counting = writingThrough(fake().fs, (_path, data, inner) => (writes.push(data.length), inner.write(data)));
     const w = new PcmFileWriter({ fs: counting, system: fake().system });
     w.create('_doc/', 'few.pcm');
     const sent = Array.from({ length: 20 }, (_, n) => chunk(n));
@@ -231,27 +236,16 @@ describe('the PCM writer', () => {
   });
 
   it('does not hide a failed write: logged and told once, the file closes false, what landed still converts; the next file is fine', async () => {
-    const fs = fake().fs;
     let writes = 0;
     // The later chunks are appended once the first is on disk, so they can't be joined with it.
     let firstLanded = (): void => undefined;
     const landed = new Promise<void>((resolve) => (firstLanded = resolve));
-    const failing: FsModule = Object.create(fs);
-    failing.openWriter = async (path, opts) => {
-      const inner = await fs.openWriter(path, opts);
-      return {
-        get size() {
-          return inner.size;
-        },
-        write: async (data) => {
-          const n = path.endsWith('.pcm') ? ++writes : 0;
-          if (n === 2) throw new RuntimeError('write:fail disk full');
-          await inner.write(data);
-          if (n === 1) firstLanded();
-        },
-        close: () => inner.close(),
-      } satisfies FileWriter;
-    };
+    const failing = writingThrough(fake().fs, async (path, data, inner) => {
+      const n = path.endsWith('.pcm') ? ++writes : 0;
+      if (n === 2) throw new RuntimeError('write:fail disk full');
+      await inner.write(data);
+      if (n === 1) firstLanded();
+    });
     // One write per chunk, so the failure falls between two chunks.
     const w = new PcmFileWriter({ fs: failing, system: fake().system }, { batchBytes: 1280 });
     const told: string[] = [];
