@@ -6,21 +6,32 @@ import { join } from 'node:path';
 import { chromium as playwright, type Page } from 'playwright-core';
 import { chromiumArgs } from '../../test/e2e/chromium';
 import { makeSpeechFixture } from '../../test/e2e/fixtures/speech';
-import { cpuByThread, traced } from './trace';
+import { cpuByThread, splitMain, tasksOf, traced } from './trace';
 
 export const RECORD_MS = 60_000;
 const CHUNK_MS = 40;
 const MAIN = 'CrRendererMain';
 const WORKLET = 'Realtime AudioWorklet';
+const WORKERS = 'DedicatedWorker';
+
+/** A thread's CPU time over the recording. */
+export interface Share {
+  /** Per cent of one core. */
+  percent: number;
+  /** Microseconds per 40 ms chunk. */
+  usPerChunk: number;
+}
 
 export interface RecordingCost {
   chunks: number;
-  /** Share of one core, in per cent, of each thread's CPU time over the recording. */
-  mainPercent: number;
-  workletPercent: number;
-  /** Microseconds of CPU per 40 ms chunk. */
-  mainUsPerChunk: number;
-  workletUsPerChunk: number;
+  main: Share;
+  /** The main thread's time by what it was spent on. */
+  mainAudio: Share;
+  mainDrawing: Share;
+  mainTranscript: Share;
+  worklet: Share;
+  /** The dedicated workers together (timers, files, database). */
+  workers: Share;
 }
 
 async function logInWithApple(page: Page, appUrl: string): Promise<void> {
@@ -60,16 +71,18 @@ export async function measureRecording(chromium: string, appUrl: string): Promis
       shownAfter = await timer.innerText();
     });
     if (shownBefore === shownAfter) throw new Error(`the recorder stood still at ${shownAfter}`);
-    const cpu = cpuByThread(events, [MAIN, WORKLET], MAIN);
+    const cpu = cpuByThread(events, [MAIN, WORKLET, WORKERS], MAIN);
     const chunks = RECORD_MS / CHUNK_MS;
-    const main = cpu[MAIN] ?? 0;
-    const worklet = cpu[WORKLET] ?? 0;
+    const share = (ms: number): Share => ({ percent: (ms / RECORD_MS) * 100, usPerChunk: (ms * 1000) / chunks });
+    const split = splitMain(tasksOf(events, MAIN, MAIN));
     return {
       chunks,
-      mainPercent: (main / RECORD_MS) * 100,
-      workletPercent: (worklet / RECORD_MS) * 100,
-      mainUsPerChunk: (main * 1000) / chunks,
-      workletUsPerChunk: (worklet * 1000) / chunks,
+      main: share(cpu[MAIN] ?? 0),
+      mainAudio: share(split.audio),
+      mainDrawing: share(split.drawing),
+      mainTranscript: share(split.transcript),
+      worklet: share(cpu[WORKLET] ?? 0),
+      workers: share(cpu[WORKERS] ?? 0),
     };
   } finally {
     await browser.close();

@@ -3,7 +3,7 @@ import { chromium as playwright } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../test/e2e/chromium';
 import { measureColdStart } from './cold-start';
 import { measurePlayback, WAV_DATA_BYTES } from './playback';
-import { measureRecording, RECORD_MS } from './recording';
+import { measureRecording, RECORD_MS, type Share } from './recording';
 import { buildAndServe } from './serve';
 
 const chromium = findChromium();
@@ -22,9 +22,18 @@ try {
     await browser.close();
   }
   const rec = await measureRecording(chromium, served.appUrl);
-  const per = (us: number, pct: number) => `${us.toFixed(0)} us per 40 ms chunk, ${pct.toFixed(2)} % of one core`;
-  console.log(`recording ${RECORD_MS / 1000} s (${rec.chunks} chunks): main thread ${per(rec.mainUsPerChunk, rec.mainPercent)} (goal <= 1 %)`);
-  console.log(`recording ${RECORD_MS / 1000} s (${rec.chunks} chunks): audio worklet ${per(rec.workletUsPerChunk, rec.workletPercent)} (goal <= 1 %)`);
+  const per = (share: Share) => `${share.percent.toFixed(2)} % of one core, ${share.usPerChunk.toFixed(0)} us per 40 ms chunk`;
+  console.log(
+    [
+      `recording ${RECORD_MS / 1000} s (${rec.chunks} chunks):`,
+      `  main thread, the audio path (chunks, PCM writes, relay sends): ${per(rec.mainAudio)} (goal <= 1 %)`,
+      `  audio worklet (resampling, chunks): ${per(rec.worklet)} (goal <= 1 %)`,
+      `  main thread, the page's frames (level strip, timer, layout, paint): ${per(rec.mainDrawing)}`,
+      `  main thread, the transcript (relay replies): ${per(rec.mainTranscript)}`,
+      `  main thread in all: ${per(rec.main)}`,
+      `  workers (timers, files, database): ${per(rec.workers)}`,
+    ].join('\n'),
+  );
 } finally {
   await served.close();
 }

@@ -3,7 +3,7 @@ import type { CDPSession } from 'playwright-core';
 
 export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
-interface TraceEvent {
+export interface TraceEvent {
   ph: string;
   name: string;
   pid: number;
@@ -36,8 +36,8 @@ export async function traced(cdp: CDPSession, during: () => Promise<void>): Prom
 }
 
 /**
- * Milliseconds of CPU spent in tasks on each named thread of the process that has `marker`, the
- * outermost event of each nest counted once (its thread time where the trace has it).
+ * Milliseconds of CPU spent in tasks on the threads of each name of the process that has
+ * `marker`, the outermost event of each nest counted once (its thread time where the trace has it).
  */
 export function cpuByThread(events: TraceEvent[], threads: string[], marker: string): Record<string, number> {
   const names = new Map<string, string>();
@@ -49,10 +49,13 @@ export function cpuByThread(events: TraceEvent[], threads: string[], marker: str
     const name = names.get(`${ev.pid}:${ev.tid}`);
     const thread = name && threads.find((t) => name.startsWith(t));
     if (!thread) continue;
-    (spans.get(thread) ?? spans.set(thread, []).get(thread)!).push(ev);
+    // Threads of one name (the workers) are nested and counted each on its own, then summed.
+    const key = `${thread}\n${ev.tid}`;
+    (spans.get(key) ?? spans.set(key, []).get(key)!).push(ev);
   }
   const out: Record<string, number> = Object.fromEntries(threads.map((t) => [t, 0]));
-  for (const [thread, list] of spans) {
+  for (const [key, list] of spans) {
+    const thread = key.split('\n')[0] as string;
     list.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
     let end = -Infinity;
     let us = 0;
@@ -61,7 +64,55 @@ export function cpuByThread(events: TraceEvent[], threads: string[], marker: str
       end = ev.ts + (ev.dur ?? 0);
       us += ev.tdur ?? ev.dur ?? 0;
     }
-    out[thread] = us / 1000;
+    out[thread] = (out[thread] ?? 0) + us / 1000;
   }
   return out;
+}
+
+/** One outermost task of a thread: its CPU time and the names of the events inside it. */
+export interface Task {
+  us: number;
+  inner: Set<string>;
+}
+
+/** The tasks of the named thread of the process that has `marker`, in order. */
+export function tasksOf(events: TraceEvent[], thread: string, marker: string): Task[] {
+  const names = new Map<string, string>();
+  for (const ev of events) if (ev.ph === 'M' && ev.name === 'thread_name' && ev.args?.name) names.set(`${ev.pid}:${ev.tid}`, ev.args.name);
+  const markerPid = [...names].find(([, name]) => name.startsWith(marker))?.[0].split(':')[0];
+  const mine = events.filter((ev) => String(ev.pid) === markerPid && names.get(`${ev.pid}:${ev.tid}`)?.startsWith(thread) && (ev.ph === 'X' || ev.ph === 'I' || ev.ph === 'i'));
+  mine.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks: Task[] = [];
+  let end = -Infinity;
+  for (const ev of mine) {
+    const current = tasks.at(-1);
+    if (ev.ts < end && current) {
+      current.inner.add(ev.name);
+    } else if (ev.ph === 'X' && ev.dur !== undefined) {
+      end = ev.ts + ev.dur;
+      tasks.push({ us: ev.tdur ?? ev.dur, inner: new Set() });
+    }
+  }
+  return tasks;
+}
+
+/** Chromium's events of a rendering frame: a task holding one draws the page. */
+const FRAME_EVENTS = ['AnimationFrame', 'BeginMainThreadFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest', 'FireAnimationFrame'];
+/** A task in which a relay reply arrived: the transcript. */
+const REPLY_EVENT = 'WebSocketReceive';
+
+/** The main thread's CPU time in milliseconds: the transcript's replies, the page's frames, and the rest, which is the audio path. */
+export interface MainSplit {
+  transcript: number;
+  drawing: number;
+  audio: number;
+}
+
+export function splitMain(tasks: Task[]): MainSplit {
+  const split: MainSplit = { transcript: 0, drawing: 0, audio: 0 };
+  for (const task of tasks) {
+    const kind = task.inner.has(REPLY_EVENT) ? 'transcript' : FRAME_EVENTS.some((name) => task.inner.has(name)) ? 'drawing' : 'audio';
+    split[kind] += task.us / 1000;
+  }
+  return split;
 }

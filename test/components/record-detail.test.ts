@@ -98,6 +98,18 @@ describe('the recorder page', () => {
     expect(shown(w)).toEqual({ name: '继续记录', glyph: 'icon-zanting', disabled: true });
   });
 
+  it('shows the recorded time as the audio arrives, whole seconds of it', async () => {
+    const w = await openPage();
+    const timer = () => w.get('[role="timer"]').text();
+    expect(timer()).toBe('00:00:00');
+    fakeRecorder(getRt()).feed(new Uint8Array(32_000 * 2 - 1280));
+    await flushPromises();
+    expect(timer()).toBe('00:00:01');
+    fakeRecorder(getRt()).feed(new Uint8Array(1280));
+    await flushPromises();
+    expect(timer()).toBe('00:00:02');
+  });
+
   it('names the language button by what it shows', async () => {
     const w = await openPage();
     const button = w.get('.record-detail__lang');

@@ -1,4 +1,4 @@
-import type { CanvasSize, DrawContext } from './canvas-surface';
+import type { CanvasSize, DrawContext, FrameScheduler } from './canvas-surface';
 
 // The scrolling level bars: one thin vertical bar per level, the newest at the right edge.
 
@@ -24,10 +24,14 @@ export class AudioRecordBar {
   // Bar lengths in a fixed ring, so a level costs no allocation; `head` is the oldest entry.
   private readonly bars: Float64Array;
   private head = 0;
+  /** The frame a redraw waits for, if one does. */
+  private frame: number | null = null;
 
   constructor(
     private readonly ctx: DrawContext | null,
     private readonly size: CanvasSize,
+    /** With frames, the levels of one frame are drawn once, in it; without, each level draws at once. */
+    private readonly frames?: FrameScheduler,
   ) {
     const step = this.divideWidth + this.lineWidth;
     const places = size.width > 0 ? size.width / step : 0;
@@ -65,7 +69,18 @@ export class AudioRecordBar {
       this.bars[this.head] = bar;
       this.head = (this.head + 1) % this.bars.length;
     }
-    if (this.ctx && this.startDraw) this.drawWave();
+    if (!this.ctx || !this.startDraw) return;
+    if (!this.frames) return this.drawWave();
+    this.frame ??= this.frames.request(() => {
+      this.frame = null;
+      this.drawWave();
+    });
+  }
+
+  /** Drops a redraw still waiting for its frame (the strip goes). */
+  dispose(): void {
+    if (this.frame !== null) this.frames?.cancel(this.frame);
+    this.frame = null;
   }
 
   drawWave(): void {

@@ -52,16 +52,39 @@ function invalid(): RuntimeError {
   return new RuntimeError('base64:fail not a Base64 text', 'bad-base64');
 }
 
-/** The bytes of a standard Base64 text; the "=" fill may be left out. Throws on anything else. */
-export function decodeBase64(text: string): Uint8Array {
+/** Where a Base64 text's characters end (before any "=" fill), and the bytes they carry. */
+function shapeOf(text: string): { end: number; length: number } {
   let end = text.length;
   if (end > 0 && text.charCodeAt(end - 1) === PAD) end--;
   if (end > 0 && text.charCodeAt(end - 1) === PAD) end--;
   const tail = end % 4;
   // A lone character can't carry a byte; fill must complete the last group of four.
   if (tail === 1 || (end < text.length && text.length % 4 !== 0)) throw invalid();
-  const out = new Uint8Array(((end - tail) / 4) * 3 + (tail === 0 ? 0 : tail - 1));
-  let o = 0;
+  return { end, length: ((end - tail) / 4) * 3 + (tail === 0 ? 0 : tail - 1) };
+}
+
+/** Bytes a standard Base64 text decodes to; throws on a text of impossible length. */
+export function decodedLength(text: string): number {
+  return shapeOf(text).length;
+}
+
+/** The bytes of a standard Base64 text; the "=" fill may be left out. Throws on anything else. */
+export function decodeBase64(text: string): Uint8Array {
+  const out = new Uint8Array(decodedLength(text));
+  decodeBase64Into(text, out, 0);
+  return out;
+}
+
+/**
+ * Decodes a standard Base64 text into `out` from `at`, without a buffer of its own; returns the
+ * bytes written. Throws on anything but Base64 (bytes from `at` on may then have been
+ * overwritten) and when `out` lacks the room.
+ */
+export function decodeBase64Into(text: string, out: Uint8Array, at: number): number {
+  const { end, length } = shapeOf(text);
+  if (!(at >= 0) || at + length > out.length) throw new RangeError(`base64: no room for ${length} bytes at ${at}`);
+  const tail = end % 4;
+  let o = at;
   let i = 0;
   for (; i + 3 < end; i += 4) {
     const v = (value(text, i) << 18) | (value(text, i + 1) << 12) | (value(text, i + 2) << 6) | value(text, i + 3);
@@ -74,7 +97,7 @@ export function decodeBase64(text: string): Uint8Array {
     out[o++] = v >> 16;
     if (tail === 3) out[o++] = (v >> 8) & 255;
   }
-  return out;
+  return length;
 }
 
 function value(text: string, i: number): number {

@@ -1,13 +1,19 @@
 import { RuntimeError } from '../contract/errors';
 import type { FileWriter } from '../contract/fs';
 import type { Runtime } from '../contract/runtime';
-import { decodeBase64 } from './base64';
-import { WAV_HEADER_BYTES, WAV_MAX_DATA_BYTES, wavHeader } from './pcm-format';
+import { decodeBase64, decodeBase64Into, decodedLength } from './base64';
+import { RECORDER_CHUNK_BYTES, WAV_HEADER_BYTES, WAV_MAX_DATA_BYTES, wavHeader } from './pcm-format';
 import { noteFileSize } from './upload-client';
 import type { PcmWriter } from './plugins/pcm-writer';
 
 /** Bytes read and written per step of a conversion: a two-hour recording is never whole in memory. */
 export const WAV_PIECE_BYTES = 1024 * 1024;
+/**
+ * Appends are gathered into writes of this many bytes (320 ms of audio): each write is a round
+ * trip to the file system, too dear for every 40 ms chunk. A page killed mid-recording loses at
+ * most this much; a close, a new file or a conversion writes what was gathered first.
+ */
+export const PCM_BATCH_BYTES = 8 * RECORDER_CHUNK_BYTES;
 /** Queued chunks are joined into writes of at most this size when the file system falls behind. */
 const MAX_JOINED_WRITE = 256 * 1024;
 
@@ -20,6 +26,8 @@ type Op =
 export interface PcmFileWriterOptions {
   /** Bytes per read-and-write step of pcm2wav; default WAV_PIECE_BYTES. */
   pieceBytes?: number;
+  /** Bytes of appends gathered into one write; default PCM_BATCH_BYTES, 0 writes each append. */
+  batchBytes?: number;
 }
 
 /**
@@ -37,6 +45,10 @@ export class PcmFileWriter implements PcmWriter {
   /** The file whose write failed in its last session; its chunks are dropped until the next create. */
   private failedPath: string | null = null;
   private readonly pieceBytes: number;
+  private readonly batchBytes: number;
+  /** Appends not yet queued as a write: `gathered` bytes of `batch`. */
+  private batch: Uint8Array | null = null;
+  private gathered = 0;
   private writeFailed: ((path: string) => void) | null = null;
 
   constructor(
@@ -44,6 +56,7 @@ export class PcmFileWriter implements PcmWriter {
     opts: PcmFileWriterOptions = {},
   ) {
     this.pieceBytes = Math.max(2, Math.floor(opts.pieceBytes ?? WAV_PIECE_BYTES));
+    this.batchBytes = Math.max(0, Math.floor(opts.batchBytes ?? PCM_BATCH_BYTES));
   }
 
   create(folder: string, fileName: string): void {
@@ -52,23 +65,35 @@ export class PcmFileWriter implements PcmWriter {
     }
     if (typeof folder !== 'string' || folder === '') throw new RuntimeError('pcmWriter.create:fail no folder given', 'bad-path');
     const path = this.confined('create', folder.endsWith('/') ? folder + fileName : `${folder}/${fileName}`);
-    if (this.openPath !== null) this.push({ kind: 'close' });
+    if (this.openPath !== null) {
+      this.writeGathered();
+      this.push({ kind: 'close' });
+    }
     this.openPath = path;
     this.push({ kind: 'open', path });
   }
 
   append(base64: string): void {
     if (this.openPath === null) throw new RuntimeError('pcmWriter.append:fail no PCM file is open', 'not-open');
-    let bytes: Uint8Array;
     try {
-      bytes = decodeBase64(base64);
+      const size = decodedLength(base64);
+      if (size === 0) return;
+      if (size > this.batchBytes) {
+        this.writeGathered();
+        this.push({ kind: 'write', bytes: decodeBase64(base64) });
+        return;
+      }
+      if (this.gathered + size > this.batchBytes) this.writeGathered();
+      this.batch ??= new Uint8Array(this.batchBytes);
+      this.gathered += decodeBase64Into(base64, this.batch, this.gathered);
     } catch {
       throw new RuntimeError('pcmWriter.append:fail the chunk is not Base64', 'bad-base64');
     }
-    if (bytes.length > 0) this.push({ kind: 'write', bytes });
+    if (this.gathered === this.batchBytes) this.writeGathered();
   }
 
   close(): Promise<boolean> {
+    this.writeGathered();
     this.openPath = null;
     return new Promise((done) => this.push({ kind: 'close', done }));
   }
@@ -79,6 +104,7 @@ export class PcmFileWriter implements PcmWriter {
     if (pcm === wav) throw new RuntimeError(`pcmWriter.pcm2wav:fail the WAV file would overwrite its PCM "${pcmPath}"`, 'bad-path');
     // Converting a file still being written means its recording is over.
     if (this.openPath === pcm || this.openPath === wav) {
+      this.writeGathered();
       this.openPath = null;
       this.push({ kind: 'close' });
     }
@@ -97,6 +123,16 @@ export class PcmFileWriter implements PcmWriter {
     } catch {
       throw new RuntimeError(`pcmWriter.${op}:fail ${JSON.stringify(path)} is outside the app's folders`, 'bad-path');
     }
+  }
+
+  /** Queues the gathered appends as one write; a full batch is handed over, a partial one copied. */
+  private writeGathered(): void {
+    const batch = this.batch;
+    if (!batch || this.gathered === 0) return;
+    const full = this.gathered === batch.length;
+    this.push({ kind: 'write', bytes: full ? batch : batch.slice(0, this.gathered) });
+    if (full) this.batch = null;
+    this.gathered = 0;
   }
 
   private push(op: Op): void {

@@ -91,9 +91,20 @@ export class Resampler {
       const phase = phases === up ? frac : Math.floor((frac * phases) / up);
       const row = phase * taps;
       const start = index - half + 1;
-      let y = 0;
-      for (let k = 0; k < taps; k++) y += (buf[start + k] as number) * (table[row + k] as number);
-      out[o++] = y;
+      // Four sums side by side: the dot product is most of the audio thread's work.
+      let y0 = 0;
+      let y1 = 0;
+      let y2 = 0;
+      let y3 = 0;
+      let k = 0;
+      for (; k + 3 < taps; k += 4) {
+        y0 += (buf[start + k] as number) * (table[row + k] as number);
+        y1 += (buf[start + k + 1] as number) * (table[row + k + 1] as number);
+        y2 += (buf[start + k + 2] as number) * (table[row + k + 2] as number);
+        y3 += (buf[start + k + 3] as number) * (table[row + k + 3] as number);
+      }
+      for (; k < taps; k++) y0 += (buf[start + k] as number) * (table[row + k] as number);
+      out[o++] = y0 + y1 + (y2 + y3);
       frac += down;
       const step = Math.floor(frac / up);
       index += step;

@@ -9,14 +9,14 @@ import { readRelayReply, type RelayResult } from './relay-reply';
 import { AsrConnectState } from './states';
 
 // The client of the maker's recognition relay: one socket at a time per session, reopened with
-// a backoff when it drops; a bounded audio queue drained by a 20 ms sender; and the relay's
-// replies turned into results for the caller.
+// a backoff when it drops; a bounded audio queue, sent as each chunk arrives once the relay has
+// started (no sender timer waking the page while it records); and the relay's replies turned
+// into results for the caller.
 
 const log = createLog('utils/asr/QALiYunLongAsrTool');
 
-const SEND_EVERY_MS = 20;
-/** Paused ticks between two keep-alive messages (about a second). */
-const KEEP_ALIVE_TICKS = 50;
+/** Between two keep-alive messages while paused. */
+const KEEP_ALIVE_MS = 1000;
 const NO_TIMER = -1;
 /** Reconnect delays: the first, doubled after each failed attempt up to the last. */
 const RETRY_FIRST_MS = 1000;
@@ -35,8 +35,8 @@ export class QALiYunLongAsrTool {
   wsClient: SocketTask | null = null;
   wsClientID = 0;
   audioQueue = new RelayAudioQueue();
+  /** The keep-alive timer, running only while paused. */
   iatTimer: TimerId = NO_TIMER;
-  keepAliveNumber = 0;
   iatIsConnect: AsrConnectState = AsrConnectState.Idle;
   callback: RelayCallback | null = null;
   wsUuid = '';
@@ -80,7 +80,6 @@ export class QALiYunLongAsrTool {
       this.stopSender();
       this.audioQueue.clear();
       this.connectServe();
-      this.iatRecognition();
     } catch (err) {
       log.error('relay start failed', err);
     }
@@ -89,19 +88,22 @@ export class QALiYunLongAsrTool {
   write(chunk: string): void {
     if (!this.isWorking || this.iatIsConnect === AsrConnectState.Paused) return;
     if (this.audioQueue.push(chunk) && this.audioQueue.dropped === 1) log.warn('relay audio queue full: dropping the oldest chunks');
+    if (this.iatIsConnect === AsrConnectState.Connected) this.sendQueued();
   }
 
   onPause(): void {
     if (this.iatIsConnect === AsrConnectState.Paused) return;
     this.sendMessage({ id: this.wsUuid, state: RelayMessageState.Pause });
-    this.keepAliveNumber = 0;
     this.iatIsConnect = AsrConnectState.Paused;
+    this.iatRecognition();
   }
 
   onContinue(): void {
+    this.stopSender();
     // Without a started socket the audio waits for the reconnect.
     this.iatIsConnect = this.started ? AsrConnectState.Connected : AsrConnectState.Connecting;
     this.sendMessage({ id: this.wsUuid, state: RelayMessageState.Continue });
+    if (this.iatIsConnect === AsrConnectState.Connected) this.sendQueued();
   }
 
   onStop(): void {
@@ -185,7 +187,10 @@ export class QALiYunLongAsrTool {
     this.retryMs = RETRY_FIRST_MS;
     this.offsetMs = this.audioQueue.passedMs;
     if (this.iatIsConnect === AsrConnectState.Paused) this.sendMessage({ id: this.wsUuid, state: RelayMessageState.Pause });
-    else this.iatIsConnect = AsrConnectState.Connected;
+    else {
+      this.iatIsConnect = AsrConnectState.Connected;
+      this.sendQueued();
+    }
     if (!this.outage) return;
     this.outage = false;
     log.info('relay connection back', { afterMs: rt.clock.now() - this.outageSince });
@@ -220,9 +225,12 @@ export class QALiYunLongAsrTool {
     this.sendMessage({ id: this.wsUuid, state: RelayMessageState.Start, sign, recognizeLan: this.asrLanguage });
   }
 
-  /** The sender: one audio message per tick while connected, a keep-alive every 50 ticks while paused. */
+  /** The keep-alive while paused: one message a second on a socket that has opened. */
   iatRecognition(): void {
-    this.iatTimer = rt.clock.setInterval(() => this.tick(), SEND_EVERY_MS);
+    this.stopSender();
+    this.iatTimer = rt.clock.setInterval(() => {
+      if (this.wsClient && this.iatIsConnect === AsrConnectState.Paused) this.sendMessage({ id: this.wsUuid, state: RelayMessageState.KeepAlive });
+    }, KEEP_ALIVE_MS);
   }
 
   updateAudio(chunk: string): void {
@@ -266,19 +274,6 @@ export class QALiYunLongAsrTool {
     }
   }
 
-  private tick(): void {
-    if (!this.wsClient) return;
-    if (this.iatIsConnect === AsrConnectState.Paused) {
-      this.keepAliveNumber++;
-      if (this.keepAliveNumber >= KEEP_ALIVE_TICKS) {
-        this.keepAliveNumber = 0;
-        this.sendMessage({ id: this.wsUuid, state: RelayMessageState.KeepAlive });
-      }
-      return;
-    }
-    if (this.iatIsConnect === AsrConnectState.Connected) this.sendQueued();
-  }
-
   /** Sends what waits, in order, on a socket the relay has started; otherwise it keeps waiting. */
   private sendQueued(): void {
     if (!this.started || this.wsClient?.state !== 'open' || this.audioQueue.length === 0) return;
@@ -289,7 +284,7 @@ export class QALiYunLongAsrTool {
     this.sendData(JSON.stringify(message));
   }
 
-  /** Stops the sender and any reconnect; an outage under way ends with the session. */
+  /** Stops the keep-alive and any reconnect; an outage under way ends with the session. */
   private endSession(): void {
     this.stopSender();
     rt.clock.clearTimeout(this.retryTimer === NO_TIMER ? undefined : this.retryTimer);

@@ -110,6 +110,15 @@ describe('the audio queue', () => {
     expect(states(task)).toEqual([0, 1, 1]);
   });
 
+  it('sends each chunk as it is written once the relay has started, in order', async () => {
+    const task = await connected();
+    tool.write('one');
+    expect(audios(task)).toEqual(['one']);
+    tool.write('two');
+    expect(audios(task)).toEqual(['one', 'two']);
+    expect(tool.audioQueue.length).toBe(0);
+  });
+
   it('loses no chunk written between two ticks, and drops empty ones', async () => {
     const task = await connected();
     tool.write('one');
@@ -178,18 +187,19 @@ describe('pause, keep-alive and continue', () => {
     expect(states(task)).toEqual([0, 3, 4, 3, 5]);
   });
 
-  it('sends a chunk that waited since before the pause first after continue', async () => {
+  it('sends a chunk written before the pause ahead of it, and the live audio after continue', async () => {
     const task = await connected();
-    tool.write('waiting');
+    tool.write('before');
     tool.onPause();
     await advance(200);
     tool.onContinue();
     expect(tool.iatIsConnect).toBe(AsrConnectState.Connected);
-    await advance(20);
+    tool.write('after');
     expect(task.sent.slice(1)).toEqual([
+      { id: 'session-1', state: 1, audio: 'before' },
       { id: 'session-1', state: 3 },
       { id: 'session-1', state: 4 },
-      { id: 'session-1', state: 1, audio: 'waiting' },
+      { id: 'session-1', state: 1, audio: 'after' },
     ]);
   });
 
@@ -199,7 +209,7 @@ describe('pause, keep-alive and continue', () => {
     tool.onPause();
     tool.onStop();
     await advance(5000);
-    expect(states(task)).toEqual([0, 3, 2]);
+    expect(states(task)).toEqual([0, 1, 3, 2]);
     expect(tool.iatIsConnect).toBe(AsrConnectState.Idle);
     expect(task.closedWith).toBeUndefined();
   });
@@ -300,13 +310,16 @@ describe('stop and destroy', () => {
     expect(task.closedWith).toBe(1000);
   });
 
-  it('destroy closes the socket with 1000 without a stop message and stops the sender', async () => {
+  it('destroy closes the socket with 1000 without a stop message and stops the keep-alive', async () => {
     const timersBefore = getRt().fake.clock.pending();
     const task = await connected();
+    // Recording wakes no timer: audio goes as it is written.
+    expect(getRt().fake.clock.pending()).toBe(timersBefore);
+    tool.onPause();
     expect(getRt().fake.clock.pending()).toBe(timersBefore + 1);
     tool.destroy();
     expect(task.closedWith).toBe(1000);
-    expect(states(task)).toEqual([0]);
+    expect(states(task)).toEqual([0, 3]);
     expect(tool.iatIsConnect).toBe(AsrConnectState.Idle);
     expect(getRt().fake.clock.pending()).toBe(timersBefore);
   });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { RuntimeError, type FileWriter, type FsModule } from '../../../src/runtime';
 import { encodeBase64 } from '../../../src/runtime/native/base64';
-import { PcmFileWriter, WAV_PIECE_BYTES } from '../../../src/runtime/native/pcm-file-writer';
+import { PCM_BATCH_BYTES, PcmFileWriter, WAV_PIECE_BYTES } from '../../../src/runtime/native/pcm-file-writer';
 import { wavHeader } from '../../../src/runtime/native/pcm-format';
 import type { PcmWriter } from '../../../src/runtime/native/plugins/pcm-writer';
 import { useFakeRuntime } from '../../fakes/vitest';
@@ -28,6 +28,22 @@ function concat(parts: Uint8Array[]): Uint8Array {
 /** Byte-for-byte equality of large buffers, without a deep comparison of every element. */
 function same(a: Uint8Array, b: Uint8Array): boolean {
   return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+}
+
+/** The file system with each opened writer's writes going through `write` (which may fail or count). */
+function writingThrough(fs: FsModule, write: (path: string, data: Parameters<FileWriter['write']>[0], inner: FileWriter) => Promise<void>): FsModule {
+  const through: FsModule = Object.create(fs);
+  through.openWriter = async (path, opts) => {
+    const inner = await fs.openWriter(path, opts);
+    return {
+      get size() {
+        return inner.size;
+      },
+      write: (data) => write(path, data, inner),
+      close: () => inner.close(),
+    } satisfies FileWriter;
+  };
+  return through;
 }
 
 function converted(writer: PcmWriter, pcm: string, wav: string): Promise<boolean[]> {
@@ -134,6 +150,24 @@ describe('the PCM writer', () => {
     expect(file('_doc/b.pcm')).toEqual(chunk(500));
   });
 
+  it('gathers 40 ms chunks into few writes; close writes what is left', async () => {
+    const writes: number[] = [];
+    const counting = writingThrough(fake().fs, (_path, data, inner) => (writes.push(data.length), inner.write(data)));
+    const w = new PcmFileWriter({ fs: counting, system: fake().system });
+    w.create('_doc/', 'few.pcm');
+    const sent = Array.from({ length: 20 }, (_, n) => chunk(n));
+    for (const [n, c] of sent.entries()) {
+      w.append(encodeBase64(c));
+      // The file system keeps up: every chunk has its time to land.
+      if (n % 2 === 1) await new Promise((r) => setTimeout(r, 1));
+    }
+    expect(await w.close()).toBe(true);
+    // Two full batches and the rest (a slow disk may join them further).
+    expect(writes.length).toBeLessThanOrEqual(Math.ceil((20 * 1280) / PCM_BATCH_BYTES));
+    expect(writes.reduce((a, b) => a + b, 0)).toBe(20 * 1280);
+    expect(same(file('_doc/few.pcm'), concat(sent))).toBe(true);
+  });
+
   it('refuses appends with no file open and chunks that are not Base64, at once', async () => {
     const w = writer();
     expect(() => w.append(encodeBase64(chunk(1)))).toThrow(/no PCM file is open/);
@@ -202,28 +236,18 @@ describe('the PCM writer', () => {
   });
 
   it('does not hide a failed write: logged and told once, the file closes false, what landed still converts; the next file is fine', async () => {
-    const fs = fake().fs;
     let writes = 0;
     // The later chunks are appended once the first is on disk, so they can't be joined with it.
     let firstLanded = (): void => undefined;
     const landed = new Promise<void>((resolve) => (firstLanded = resolve));
-    const failing: FsModule = Object.create(fs);
-    failing.openWriter = async (path, opts) => {
-      const inner = await fs.openWriter(path, opts);
-      return {
-        get size() {
-          return inner.size;
-        },
-        write: async (data) => {
-          const n = path.endsWith('.pcm') ? ++writes : 0;
-          if (n === 2) throw new RuntimeError('write:fail disk full');
-          await inner.write(data);
-          if (n === 1) firstLanded();
-        },
-        close: () => inner.close(),
-      } satisfies FileWriter;
-    };
-    const w = new PcmFileWriter({ fs: failing, system: fake().system });
+    const failing = writingThrough(fake().fs, async (path, data, inner) => {
+      const n = path.endsWith('.pcm') ? ++writes : 0;
+      if (n === 2) throw new RuntimeError('write:fail disk full');
+      await inner.write(data);
+      if (n === 1) firstLanded();
+    });
+    // One write per chunk, so the failure falls between two chunks.
+    const w = new PcmFileWriter({ fs: failing, system: fake().system }, { batchBytes: 1280 });
     const told: string[] = [];
     w.onWriteFailed((path) => told.push(path));
     w.create('_doc/', 'bad.pcm');

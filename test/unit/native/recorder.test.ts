@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, encodeBase64 } from '../../../src/runtime/native/base64';
+import { decodeBase64, decodeBase64Into, decodedLength, encodeBase64 } from '../../../src/runtime/native/base64';
 import { PcmChunker, RECORDER_CHUNK_BYTES } from '../../../src/runtime/native/pcm-format';
 import type { RecorderEvent } from '../../../src/runtime/native/plugins/zk-recorder';
 import { Resampler } from '../../../src/runtime/native/resampler';
@@ -38,6 +38,29 @@ describe('Base64 of audio chunks', () => {
 
   it.each(['A', 'AB=C', 'AB===', 'ABC$', 'AAE=AAE=', 'é123', 'AB\nCD'])('refuses %j', (text) => {
     expect(() => decodeBase64(text)).toThrow(/not a Base64 text/);
+    expect(() => decodeBase64Into(text, new Uint8Array(16), 0)).toThrow(/not a Base64 text/);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 5],
+    [2, 0],
+    [1280, 0],
+    [1280, 1280],
+    [1279, 3],
+  ])('decodes %i bytes into a kept buffer at %i, touching nothing around them', (n, at) => {
+    const bytes = new Uint8Array(n).map(() => Math.floor(Math.random() * 256));
+    const target = new Uint8Array(at + n + 4).fill(0xee);
+    for (const text of [Buffer.from(bytes).toString('base64'), Buffer.from(bytes).toString('base64').replace(/=+$/, '')]) {
+      expect(decodedLength(text)).toBe(n);
+      expect(decodeBase64Into(text, target, at)).toBe(n);
+      expect(target.subarray(at, at + n)).toEqual(bytes);
+      expect([...target.subarray(0, at), ...target.subarray(at + n)].every((b) => b === 0xee)).toBe(true);
+    }
+  });
+
+  it('refuses a kept buffer without the room', () => {
+    expect(() => decodeBase64Into(encodeBase64(new Uint8Array(6)), new Uint8Array(8), 3)).toThrow(RangeError);
   });
 });
 

@@ -33,18 +33,18 @@ class RecorderProcessor extends scope.AudioWorkletProcessor {
     const channels = inputs[0] ?? [];
     const first = channels[0];
     const frames = first?.length ?? 128;
-    if (this.mono.length < frames) this.mono = new Float32Array(frames);
-    const mono = this.mono.subarray(0, frames);
-    if (!first) {
+    // One channel is read where it lies; silence or a mix goes through the kept buffer.
+    let mono = first;
+    if (!mono || channels.length > 1) {
+      if (this.mono.length !== frames) this.mono = new Float32Array(frames);
+      mono = this.mono;
       // No input this quantum: the time still passed, as silence.
       mono.fill(0);
-    } else if (channels.length === 1) {
-      mono.set(first);
-    } else {
-      mono.fill(0);
       for (const ch of channels) for (let i = 0; i < frames; i++) mono[i] = (mono[i] as number) + (ch[i] as number);
-      const scale = 1 / channels.length;
-      for (let i = 0; i < frames; i++) mono[i] = (mono[i] as number) * scale;
+      if (channels.length > 1) {
+        const scale = 1 / channels.length;
+        for (let i = 0; i < frames; i++) mono[i] = (mono[i] as number) * scale;
+      }
     }
     const room = this.resampler.maxOutput(frames);
     if (this.out.length < room) this.out = new Float32Array(room);

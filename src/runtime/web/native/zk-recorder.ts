@@ -6,6 +6,12 @@ import { microphone as pageMicrophone, type Microphone } from '../microphone';
 import { RECORDER_PROCESSOR, STOP } from './recorder-protocol';
 import workletUrl from './recorder-worklet.ts?worker&url';
 
+/**
+ * Nothing is played, yet larger blocks (0.04 or 0.1 s, which wake the audio thread far less) let
+ * Chromium's capture drop stretches of the microphone's audio: the recording keeps the 10 ms blocks.
+ */
+const CAPTURE_LATENCY: AudioContextLatencyCategory = 'interactive';
+
 /** One capture: the held microphone stream through an AudioWorklet into a RecorderSession. */
 class Capture {
   readonly session: RecorderSession;
@@ -22,7 +28,7 @@ class Capture {
     callback: RecorderCallback,
   ) {
     this.session = new RecorderSession(callback);
-    this.context = new AudioContext({ latencyHint: 'interactive' });
+    this.context = new AudioContext({ latencyHint: CAPTURE_LATENCY });
     this.track = stream.getAudioTracks()[0];
     this.track?.addEventListener('ended', this.onEnded);
     void this.connect();
