@@ -74,8 +74,11 @@ it('drags the knob mid-track and plays on from there; at the right end it stops'
   await expect.poll(lastTime).toBeGreaterThanOrEqual(3.5);
   expect(await lastTime()).toBeLessThan(5.5);
   expect(await page.getByRole('button', { name: '暂停' }).isVisible()).toBe(true);
+  const before = (await events()).length;
   await dragKnobTo(1.2);
-  await expect.poll(async () => (await events()).at(-2)).toBe('playing false');
+  // The last play state reported since the lift; a time update may come after it.
+  const lastPlaying = async () => (await events()).slice(before).filter((e) => e.startsWith('playing ')).at(-1);
+  await expect.poll(lastPlaying).toBe('playing false');
   expect(await lastTime()).toBeCloseTo(8, 1);
   expect(await page.getByRole('button', { name: '播放', exact: true }).isVisible()).toBe(true);
 });
