@@ -1,5 +1,7 @@
 import { chatSideFileRows, deleteUserRows, namedChatSideFiles, userTables } from '../../db/user-data';
 import { rt, type SqlRow } from '../../runtime';
+import { iflyAsrTool } from '../../utils/asr/QIFLYAsrTool';
+import { meetingAsrTool } from '../../utils/asr/QMeetingAsrTool';
 import { createLog } from '../../utils/log';
 import { docLayout } from '../../utils/plus/doc-layout';
 import { DOC_ROOT, runtimePath } from '../../utils/plus/doc-path';
@@ -96,6 +98,12 @@ async function removeKeys(): Promise<void> {
   for (const key of await rt.storage.keys()) if (!keep.has(key)) await rt.storage.remove(key);
 }
 
+/** The speech sessions end without sending more of the user's voice. */
+function stopSpeechClients(): void {
+  meetingAsrTool.destroy();
+  iflyAsrTool.destroy();
+}
+
 function resetStores(): void {
   accountStore.reset();
   chatStore.reset();
@@ -104,6 +112,7 @@ function resetStores(): void {
 
 async function purge(userId: number, resumed: boolean): Promise<void> {
   await writePersisted(accountPurge, userId);
+  stopSpeechClients();
   // Without an account the cloud work stops at its next record; what runs is let finish first.
   resetStores();
   await cloudWorkSettled();

@@ -4,6 +4,9 @@ import { Account, accountStore } from '../../../src/store/account';
 import { finishMarkedPurge, markedPurgeSettled, purgeUserData } from '../../../src/store/account/purge';
 import { ChatSession, chatStore } from '../../../src/store/chat';
 import { syncStore } from '../../../src/store/sync';
+import { iflyAsrTool } from '../../../src/utils/asr/QIFLYAsrTool';
+import { meetingAsrTool } from '../../../src/utils/asr/QMeetingAsrTool';
+import { scriptSockets } from '../../fakes/socket';
 import { SyncNetworkSetting } from '../../../src/db/enums';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { setUpDb } from '../../support/records';
@@ -53,6 +56,21 @@ describe('purgeUserData', () => {
   it("leaves nothing of the user on the device, another user's data and the device keys whole", async () => {
     await purgeUserData(USER);
     await expectPurged();
+  });
+
+  it('ends running speech sessions: nothing more of the voice is sent', async () => {
+    const sockets = scriptSockets(fake().socket);
+    iflyAsrTool.startAsr(0, 0, () => undefined);
+    meetingAsrTool.onStart('cn', 'cn', 'en', () => undefined);
+    expect(sockets.tasks).toHaveLength(2);
+    for (const task of sockets.tasks) task.open();
+    await purgeUserData(USER);
+    const sent = sockets.tasks.map((task) => task.sent.length);
+    iflyAsrTool.write(Buffer.alloc(1280).toString('base64'));
+    meetingAsrTool.write(Buffer.alloc(1280).toString('base64'));
+    await fake().fake.clock.advance(1000);
+    expect(sockets.tasks.map((task) => task.sent.length)).toStrictEqual(sent);
+    expect(sockets.tasks.every((task) => task.closedWith !== undefined)).toBe(true);
   });
 
   it('runs again without harm', async () => {
