@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { rt } from '../runtime';
 import { MessageType } from '../db/enums';
 import { newId } from '../utils/newId';
+import type { AiChat } from '../utils/soriChat';
 
 // The assistant's in-memory chat records beside its tables.
 
@@ -41,7 +42,7 @@ export class ChatSession {
 
 /** The open conversation: its chat object (the assistant's) and its session; pages observe it. */
 export const chatStore = reactive({
-  currentChat: null as unknown,
+  currentChat: null as AiChat | null,
   chatSession: null as ChatSession | null,
   reset(): void {
     chatStore.currentChat = null;
