@@ -44,8 +44,14 @@ export class ChatSession {
 export const chatStore = reactive({
   currentChat: null as AiChat | null,
   chatSession: null as ChatSession | null,
+  /** The user who opened the session: another account never sees or extends it. */
+  ownerId: null as number | null,
+  /** Whether the open session's row is stored, so a chat's first question writes it once. */
+  sessionStored: false,
   reset(): void {
     chatStore.currentChat = null;
     chatStore.chatSession = null;
+    chatStore.ownerId = null;
+    chatStore.sessionStored = false;
   },
 });
