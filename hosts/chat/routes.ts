@@ -144,8 +144,8 @@ export function chatRoutes(app: FastifyInstance, plans: ChatPlans, shutdown: Abo
     await delay(plan, reply, shutdown);
     if (plan?.status) return reply.code(plan.status).send(refusal(plan.status, 'refused on purpose'));
     if (plan?.refusal) return refusal(1, 'refused on purpose');
-    const last = messages.at(-1) as { content: string };
-    return { status: CHAT_OK_STATUS, result: plan?.result ?? recommendationsFor(last.content) };
+    const asked = [...messages].reverse().find((m) => m.role === 'user') ?? messages.at(-1);
+    return { status: CHAT_OK_STATUS, result: plan?.result ?? recommendationsFor(String(asked.content)) };
   });
 
   // The pages and icons the search hits point at.

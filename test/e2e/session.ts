@@ -7,7 +7,7 @@ import { appUrl } from './browser';
 
 declare const quenloDebug: { rt: Runtime };
 
-export async function resetHost(host: 'login' | 'template' | 'web'): Promise<void> {
+export async function resetHost(host: 'login' | 'template' | 'web' | 'chat'): Promise<void> {
   const res = await fetch(`${inject('hostUrls')[host]}/__test/reset`, {
     method: 'POST',
     headers: { ...TEST_ROUTE_HEADERS, 'content-type': 'application/json' },
