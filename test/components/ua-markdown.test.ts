@@ -1,4 +1,4 @@
-import '../support/happy-dom-node-name';
+import '../support/happy-dom-purify';
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import UaMarkdown from '../../src/components/ua-markdown/ua-markdown.vue';

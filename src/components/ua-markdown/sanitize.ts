@@ -25,19 +25,6 @@ export const SANITIZE_CONFIG: Config = {
 
 const hooked = new WeakSet<DOMPurify>();
 
-/** Passes before a text that keeps changing is given up as empty. */
-const MAX_PASSES = 64;
-
-/**
- * Whether one pass cleans everything. A DOM whose node walk loses its place when the current
- * node is removed (happy-dom, where the tests and benchmarks run) leaves what follows a removed
- * element unvisited; there the text is sanitized again until a pass changes nothing.
- */
-function onePassSuffices(purify: DOMPurify): boolean {
-  const probe = purify.sanitize('<i></i><iframe></iframe><b onclick="x"></b>', SANITIZE_CONFIG) as string;
-  return !probe.includes('onclick');
-}
-
 /** The purifier with the view's rules for addresses. */
 export function answerSanitizer(purify: DOMPurify): (html: string) => string {
   if (!hooked.has(purify)) {
@@ -47,15 +34,5 @@ export function answerSanitizer(purify: DOMPurify): (html: string) => string {
       if (data.attrName === 'src' && !(node.nodeName === 'IMG' && SAFE_IMAGE.test(data.attrValue.trim()))) data.keepAttr = false;
     });
   }
-  const clean = (html: string) => purify.sanitize(html, SANITIZE_CONFIG) as string;
-  if (onePassSuffices(purify)) return clean;
-  return (html) => {
-    let out = clean(html);
-    for (let pass = 1; pass < MAX_PASSES; pass++) {
-      const again = clean(out);
-      if (again === out) return out;
-      out = again;
-    }
-    return '';
-  };
+  return (html) => purify.sanitize(html, SANITIZE_CONFIG) as string;
 }
