@@ -141,3 +141,24 @@ describe('ua-markdown', () => {
     expect(answer(w).innerHTML).toBe(expected);
   }, 30_000);
 });
+
+describe('the think panel', () => {
+  it('folds from its measured height to 0 and, once unfolded, goes back to its own height', async () => {
+    const w = view({ source: 'a', deepseekEnable: true, thinkStatus: 2, thinkSecs: 3, thinksource: '思考的过程' });
+    await flushPromises();
+    const panel = w.get('.think-wrapper');
+    const el = panel.element as HTMLElement;
+    el.getBoundingClientRect = () => ({ height: 80 }) as DOMRect;
+    await w.get('.think-line .fold').trigger('click');
+    await flushPromises();
+    expect(el.style.height).toBe('80px');
+    await fake().fake.clock.advance(1);
+    expect([el.style.height, panel.text()]).toEqual(['0px', '']);
+    await w.get('.think-line .fold').trigger('click');
+    await flushPromises();
+    await fake().fake.clock.advance(1);
+    expect([el.style.height, panel.text()]).toEqual(['80px', '思考的过程']);
+    await panel.trigger('transitionend');
+    expect(el.style.height).toBe('auto');
+  });
+});

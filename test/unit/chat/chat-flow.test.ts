@@ -277,4 +277,18 @@ describe('the conversation flow', () => {
     expect(await rows('sori_chat_session')).toHaveLength(1);
     expect((await rows('sori_chat_session'))[0]?.title).toBe('文字问题');
   });
+
+  it('a stream that cannot start leaves no chat stuck waiting: it ends as an answer without pieces', async () => {
+    flow = new ChatFlow(screen(), { startChat: () => { throw new Error('no stream'); }, stopChat: () => undefined }, base);
+    await flow.sendQuestion('你好');
+    expect(chat().chatStatus).toBe(ChatStatus.Idle);
+    expect((await rows()).map((r) => [r.role, r.content])).toEqual([
+      ['user', '你好'],
+      ['assistant', ' '],
+    ]);
+    await arrange({ answers: quick(1) });
+    flow = new ChatFlow(screen(), { startChat: (a) => (running = new ChatSseClient({ stream: (req) => rt.http.stream(req), now: () => rt.clock.now() }, { onMessage: (m) => flow.onStreamMessage(m), onFinish: (i) => flow.onStreamFinish(i) }).startChat(a)), stopChat: () => undefined }, base);
+    await ask('再问');
+    expect(chat().history.at(-1)?.content).toBe('你的问题是：再问');
+  });
 });
