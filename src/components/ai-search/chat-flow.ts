@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { rt, type SqlRow } from '@/runtime';
+import { rt } from '@/runtime';
 import { ChatStatus, MessageStatus, MessageType } from '@/db/enums';
 import {
   fileMessagePath,
@@ -7,10 +7,7 @@ import {
   insertChatSessionRow,
   insertQuestionRow,
   renameChatSessionRow,
-  resolveChatMessageRows,
   searchResultColumn,
-  selectSessionMessageRows,
-  selectSessionRow,
   updateAnswerContentRow,
   updateFinishedAnswerRow,
   updateRecommendListRow,
@@ -19,17 +16,21 @@ import {
 import { lookupMessage } from '@/i18n';
 import { CHAT_OK_STATUS, CHAT_PATH, modelFor, StageStatus, type ChatRequest, type StreamFinishInfo } from '@/shared/chat';
 import { accountStore, signedInUserId } from '@/store/account';
-import { chatStore, ChatSession, MessageSource } from '@/store/chat';
+import type { ChatSession} from '@/store/chat';
+import { chatStore, MessageSource } from '@/store/chat';
 import { getTargetedPush, setTargetedPush } from '@/store/setting';
 import { ChatScene, FileResolveStatus } from '@/utils/enums';
 import { createLog } from '@/utils/log';
 import { promptUtils } from '@/utils/plus/promptUtils';
 import { uiUtils } from '@/utils/plus/uiUtils';
-import { buildSign } from '@/utils/sign';
-import { AiChat, ChatMessage, hiddenSiblings, isAnswer, processArray, type ChatMessageData } from '@/utils/soriChat';
+import type { AiChat} from '@/utils/soriChat';
+import { ChatMessage, hiddenSiblings, hideForRegenerate, isAnswer, restoreHiddenAnswer, swapSibling, type ChatMessageData } from '@/utils/soriChat';
 import { chatHost } from '@/utils/tool/QuenloUtils';
 import type { StartChatArgs } from '../chat-sse-client/chat-sse-client';
 import type { StreamMessage } from '../chat-sse-client/chat-stream-module';
+import { ChatSessions, toast, type FlowScreen } from './chat-sessions';
+
+export type { FlowScreen } from './chat-sessions';
 
 // The conversation on the assistant tab: sending, the answer's pieces and finish, regenerating,
 // paging, new and stored sessions. The screen gives its toggles and scrolling; the stream
@@ -48,21 +49,6 @@ export interface SendOptions {
   reAnswerFlag?: boolean;
 }
 
-export interface FlowScreen {
-  deepThinking(): boolean;
-  onlineSearch(): boolean;
-  clearInput(): void;
-  scrollChatToEnd(): void;
-  resumeChatFollow(): void;
-  /** Back to the top, without the go-to-end button. */
-  resetScroll(): void;
-  closeHistoryPanel(): void;
-  closeRename(): void;
-  /** Opens the copy dialog with both forms. */
-  openCopy(html: string, plain: string): void;
-  /** The rendered HTML of an answer's view, when it has one. */
-  htmlOf(answer: ChatMessageData): string | undefined;
-}
 
 export interface FlowStream {
   startChat(args: StartChatArgs): unknown;
@@ -73,13 +59,7 @@ function offline(type: string | null): boolean {
   return type === null || type === '' || type === 'none' || type === 'unknown';
 }
 
-const toast = (key: string) => promptUtils.toast(lookupMessage(key));
-
-export class ChatFlow {
-  answerBuffer = '';
-  thinkBuffer = '';
-  /** Recommendations requested and shown. */
-  readonly state = reactive({ recommendOn: true, renameVisible: false });
+export class ChatFlow extends ChatSessions {
   /** A send past its checks: a second one meanwhile is ignored like a send while busy. */
   private sending = false;
   private readonly onRefreshSession = () => {
@@ -87,19 +67,11 @@ export class ChatFlow {
   };
 
   constructor(
-    private readonly screen: FlowScreen,
+    screen: FlowScreen,
     private readonly stream: FlowStream,
-    /** The chat host's base URL; the configured one when missing. */
-    private readonly host: string = chatHost,
-  ) {}
-
-  private newAiChat(id: string): AiChat {
-    return new AiChat(id, { sign: () => buildSign(signedInUserId()), host: this.host });
-  }
-
-  private get chat(): AiChat | null {
-    // The store's proxy: changes made through it redraw the list.
-    return chatStore.currentChat as AiChat | null;
+    host: string = chatHost,
+  ) {
+    super(screen, host);
   }
 
   private last(): ChatMessageData | undefined {
@@ -126,11 +98,6 @@ export class ChatFlow {
 
   hide(): void {
     rt.events.off(REFRESH_SESSION_EVENT, this.onRefreshSession);
-  }
-
-  /** The session belongs to the signed-in user; after a change of account a new chat starts. */
-  private ownedByCurrentUser(): boolean {
-    return chatStore.ownerId === signedInUserId();
   }
 
   // ------------------------------------------------------------------ sending
@@ -165,7 +132,7 @@ export class ChatFlow {
       const stored = await getTargetedPush();
       this.state.recommendOn = stored !== false;
       this.screen.resumeChatFollow();
-      if (regenerate) this.hideForRegenerate(chat, regenerate);
+      if (regenerate) hideForRegenerate(chat, regenerate);
 
       const deep = options.deepseekEnable === true || this.screen.deepThinking();
       const search = options.onlineSearchEnable === true || this.screen.onlineSearch();
@@ -329,18 +296,8 @@ export class ChatFlow {
     this.answerBuffer = '';
     this.thinkBuffer = '';
     if (!last) return;
-    const hidden = hiddenSiblings(chat.multipleAnswerTemporaryList, last.messageId);
-    if (hidden.length > 0) {
-      // A regenerate that brought nothing: the newest hidden answer comes back, the counts as before.
-      const back = hidden.at(-1) as ChatMessageData;
-      chat.multipleAnswerTemporaryList.splice(chat.multipleAnswerTemporaryList.indexOf(back), 1);
-      chat.history.push(back);
-      for (const a of hidden) {
-        a.siblingCount -= 1;
-        a.isMultipleAnswer = a.siblingCount > 1;
-      }
-      return;
-    }
+    // A regenerate that brought nothing shows the previous answer again.
+    if (restoreHiddenAnswer(chat, last.messageId)) return;
     const userId = signedInUserId();
     const placeholder = reactive(
       new ChatMessage(
@@ -402,20 +359,6 @@ export class ChatFlow {
     await this.sendQuestion(question.content, { reAnswerFlag: true, deepseekEnable: last.deepseekEnable, onlineSearchEnable: last.onlineSearchEnable }, last);
   }
 
-  private hideForRegenerate(chat: AiChat, answer: ChatMessageData): void {
-    answer.siblingCount += 1;
-    answer.isMultipleAnswer = true;
-    for (const h of chat.multipleAnswerTemporaryList) {
-      if (h.parentId === answer.parentId && isAnswer(h)) {
-        h.siblingCount += 1;
-        h.isMultipleAnswer = true;
-      }
-    }
-    const at = chat.history.indexOf(answer);
-    if (at >= 0) chat.history.splice(at, 1);
-    chat.multipleAnswerTemporaryList.push(answer);
-  }
-
   showSiblingAnswer(answer: ChatMessageData, step: 1 | -1): void {
     const chat = this.chat;
     if (!chat) return;
@@ -423,14 +366,7 @@ export class ChatFlow {
       toast('aihelper.talkingCannotChange');
       return;
     }
-    if ((step === 1 && answer.currentIndex + 1 >= answer.siblingCount) || (step === -1 && answer.currentIndex === 0)) return;
-    const other = hiddenSiblings(chat.multipleAnswerTemporaryList, answer.parentId).find((m) => m.currentIndex === answer.currentIndex + step);
-    if (!other) return;
-    const at = chat.history.indexOf(answer);
-    if (at < 0) return;
-    chat.history.splice(at, 1, other);
-    const hiddenAt = chat.multipleAnswerTemporaryList.indexOf(other);
-    chat.multipleAnswerTemporaryList.splice(hiddenAt, 1, answer);
+    swapSibling(chat, answer, step);
   }
 
   copyAnswer(answer: ChatMessageData): void {
@@ -444,97 +380,5 @@ export class ChatFlow {
       () => uiUtils.showToast({ title: lookupMessage('system.copySuccess') }),
       (err: unknown) => log.warn('copy failed:', err),
     );
-  }
-
-  // ------------------------------------------------------------------ sessions
-
-  newChat(): void {
-    const session = new ChatSession();
-    session.setTitle(lookupMessage('aihelper.newchattitle'));
-    chatStore.chatSession = session;
-    chatStore.currentChat = this.newAiChat(session.id);
-    chatStore.ownerId = signedInUserId();
-    chatStore.sessionStored = false;
-    this.answerBuffer = '';
-    this.thinkBuffer = '';
-    this.screen.resetScroll();
-    this.screen.resumeChatFollow();
-  }
-
-  /** The new-chat button. */
-  tapNewChat(): void {
-    const chat = this.chat;
-    if (chat && chat.history.length > 0) {
-      if (chat.chatStatus === ChatStatus.Idle) this.newChat();
-      else toast('aihelper.talkingNotCreateSession');
-      return;
-    }
-    toast('aihelper.currentNewChatStatusTips');
-  }
-
-  switchSession(row: SqlRow): void {
-    if (this.chat && this.chat.chatStatus !== ChatStatus.Idle) {
-      toast('aihelper.talkingNotCreateSession');
-      return;
-    }
-    const session = new ChatSession();
-    session.id = String(row.id);
-    session.setTitle(String(row.title ?? ''));
-    session.setSort(Number(row.sort ?? 0));
-    session.createTime = Number(row.insert_at ?? 0);
-    chatStore.chatSession = session;
-    chatStore.currentChat = this.newAiChat(session.id);
-    chatStore.ownerId = signedInUserId();
-    chatStore.sessionStored = true;
-    this.screen.resetScroll();
-    rt.clock.setTimeout(() => {
-      this.screen.closeHistoryPanel();
-      void this.loadSessionHistory();
-    }, 50);
-  }
-
-  async loadSessionHistory(): Promise<void> {
-    const userId = signedInUserId();
-    const chat = this.chat;
-    const session = chatStore.chatSession;
-    if (!accountStore.account || userId === null || !chat || !session) return;
-    try {
-      const rows = await selectSessionMessageRows(session.id, userId);
-      if (rows.length === 0) return;
-      chatStore.sessionStored = true;
-      const list = (await resolveChatMessageRows(rows)).sort((a, b) => a.messageId - b.messageId);
-      const { result, duplicates } = processArray(list);
-      chat.history = result;
-      chat.multipleAnswerTemporaryList = duplicates;
-      this.screen.scrollChatToEnd();
-    } catch (err) {
-      log.warn('history not loaded:', err);
-    }
-  }
-
-  openRename(): void {
-    if (this.chat && this.chat.history.length > 0) this.state.renameVisible = true;
-  }
-
-  renameCurrentSession(title: string): void {
-    const session = chatStore.chatSession;
-    if (!session) return;
-    session.setTitle(title);
-    this.state.renameVisible = false;
-    this.screen.closeRename();
-    renameChatSessionRow(session.id, title, rt.clock.now()).catch((err: unknown) => log.error('rename not stored:', err));
-  }
-
-  // The history panel's events.
-  onPanelDeleteSession(id: string): void {
-    if (chatStore.chatSession?.id && chatStore.chatSession.id === id) this.newChat();
-  }
-
-  async onPanelRefreshSession(id: string): Promise<void> {
-    const session = chatStore.chatSession;
-    const userId = signedInUserId();
-    if (!session || session.id !== id || userId === null) return;
-    const [row] = await selectSessionRow(id, userId).catch(() => []);
-    if (row) session.setTitle(String(row.title ?? ''));
   }
 }

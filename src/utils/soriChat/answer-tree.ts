@@ -39,3 +39,45 @@ export function processArray<M extends ChatMessageData>(messages: readonly M[]):
 export function hiddenSiblings<M extends ChatMessageData>(hidden: readonly M[], parentId: number | null): M[] {
   return hidden.filter((m) => m.parentId === parentId && isAnswer(m)).sort((a, b) => a.messageId - b.messageId);
 }
+
+type Tree = { history: ChatMessageData[]; multipleAnswerTemporaryList: ChatMessageData[] };
+
+/** Regenerating: the shown answer and its hidden siblings count one more, and it is hidden. */
+export function hideForRegenerate(chat: Tree, answer: ChatMessageData): void {
+  answer.siblingCount += 1;
+  answer.isMultipleAnswer = true;
+  for (const h of chat.multipleAnswerTemporaryList) {
+    if (h.parentId === answer.parentId && isAnswer(h)) {
+      h.siblingCount += 1;
+      h.isMultipleAnswer = true;
+    }
+  }
+  const at = chat.history.indexOf(answer);
+  if (at >= 0) chat.history.splice(at, 1);
+  chat.multipleAnswerTemporaryList.push(answer);
+}
+
+/** A regenerate that brought nothing: the newest hidden answer of the question comes back, the counts as before. */
+export function restoreHiddenAnswer(chat: Tree, questionId: number): boolean {
+  const hidden = hiddenSiblings(chat.multipleAnswerTemporaryList, questionId);
+  const back = hidden.at(-1);
+  if (!back) return false;
+  chat.multipleAnswerTemporaryList.splice(chat.multipleAnswerTemporaryList.indexOf(back), 1);
+  chat.history.push(back);
+  for (const a of hidden) {
+    a.siblingCount -= 1;
+    a.isMultipleAnswer = a.siblingCount > 1;
+  }
+  return true;
+}
+
+/** The pager: the hidden sibling at the answer's place + step takes its place; false when there is none. */
+export function swapSibling(chat: Tree, answer: ChatMessageData, step: 1 | -1): boolean {
+  if ((step === 1 && answer.currentIndex + 1 >= answer.siblingCount) || (step === -1 && answer.currentIndex === 0)) return false;
+  const other = hiddenSiblings(chat.multipleAnswerTemporaryList, answer.parentId).find((m) => m.currentIndex === answer.currentIndex + step);
+  const at = chat.history.indexOf(answer);
+  if (!other || at < 0) return false;
+  chat.history.splice(at, 1, other);
+  chat.multipleAnswerTemporaryList.splice(chat.multipleAnswerTemporaryList.indexOf(other), 1, answer);
+  return true;
+}
