@@ -160,5 +160,6 @@ describe('the assistant tab', () => {
     const titles = await page.evaluate(async () => (await quenloDebug.rt.sqlite.select('quenloAI_app', 'SELECT title FROM sori_chat_session')).map((r) => String(r.title)));
     expect(titles).toContain('我的对话');
     expect(phone.errors).toEqual([]);
-  });
+    // One long road of a dozen answers: more than the default time on a busy machine.
+  }, 180_000);
 });
