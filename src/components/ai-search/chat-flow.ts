@@ -93,6 +93,8 @@ export class ChatFlow extends ChatSessions {
       this.state.recommendOn = true;
     } else this.state.recommendOn = stored === true;
     this.screen.scrollChatToEnd();
+    // Once, however often the page shows.
+    rt.events.off(REFRESH_SESSION_EVENT, this.onRefreshSession);
     rt.events.on(REFRESH_SESSION_EVENT, this.onRefreshSession);
   }
 
