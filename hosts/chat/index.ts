@@ -1,11 +1,29 @@
+import type { ErrorBody } from '../errors';
 import { defineHost } from '../define';
+import { guardTestRoutes } from '../testing';
+import { ChatPlans } from './arrange';
+import { chatRoutes } from './routes';
+import { chatTestRoutes } from './test-routes';
 
-/** The chat host: the answer stream, recommendations, OCR. */
+/** Refusals in the chat host's envelope: any status but the success one, and the reason. */
+const chatErrorBody: ErrorBody = ({ statusCode, message }) => ({ status: statusCode, content: message });
+
+/** The chat host: the answer stream, photo descriptions, recommendations. */
 export const chatHost = defineHost({
   name: 'chat',
-  // Its tables and their starting rows: `schema: ['CREATE TABLE ...']`, `seed(sql, seed) { ... }`.
   schema: [],
-  routes(_app, _ctx) {
-    // The host's routes are registered here.
+  errorBody: chatErrorBody,
+  async routes(app, ctx) {
+    const plans = new ChatPlans();
+    ctx.onReset(() => plans.clear());
+    const shutdown = new AbortController();
+    app.addHook('onClose', async () => shutdown.abort());
+    chatRoutes(app, plans, shutdown.signal);
+    if (ctx.testRoutes) {
+      await app.register(async (tests) => {
+        guardTestRoutes(tests, ctx.appOrigins);
+        chatTestRoutes(tests, plans);
+      });
+    }
   },
 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { rt } from '../runtime';
 import { MessageType } from '../db/enums';
 import { newId } from '../utils/newId';
+import type { AiChat } from '../utils/soriChat';
 
 // The assistant's in-memory chat records beside its tables.
 
@@ -41,10 +42,16 @@ export class ChatSession {
 
 /** The open conversation: its chat object (the assistant's) and its session; pages observe it. */
 export const chatStore = reactive({
-  currentChat: null as unknown,
+  currentChat: null as AiChat | null,
   chatSession: null as ChatSession | null,
+  /** The user who opened the session: another account never sees or extends it. */
+  ownerId: null as number | null,
+  /** Whether the open session's row is stored, so a chat's first question writes it once. */
+  sessionStored: false,
   reset(): void {
     chatStore.currentChat = null;
     chatStore.chatSession = null;
+    chatStore.ownerId = null;
+    chatStore.sessionStored = false;
   },
 });

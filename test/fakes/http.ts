@@ -121,6 +121,7 @@ export class FakeHttp implements HttpModule {
     if (answered) {
       // A handler may give the pieces as an array; anything else is one piece.
       const pieces = Array.isArray(answered.data) ? (answered.data as unknown[]) : [answered.data];
+      req.onHead?.({ statusCode: answered.statusCode, headers: lowerCaseHeaders(answered.headers) });
       for (const piece of pieces) {
         await Promise.resolve();
         req.onChunk(bodyBytes(piece));
@@ -128,9 +129,22 @@ export class FakeHttp implements HttpModule {
       return { statusCode: answered.statusCode, headers: lowerCaseHeaders(answered.headers) };
     }
     return this.fetch('request', req, encodeRequest(req), async (res) => {
+      try {
+        req.onHead?.({ statusCode: res.status, headers: lowerCaseHeaders(res.headers) });
+      } catch (err) {
+        await res.body?.cancel();
+        throw new CallerFault(err);
+      }
       if (res.body) {
         const reader = res.body.getReader();
-        for (let r = await reader.read(); !r.done; r = await reader.read()) req.onChunk(r.value);
+        for (let r = await reader.read(); !r.done; r = await reader.read()) {
+          try {
+            req.onChunk(r.value);
+          } catch (err) {
+            await reader.cancel();
+            throw new CallerFault(err);
+          }
+        }
       }
       return { statusCode: res.status, headers: lowerCaseHeaders(res.headers) };
     });
@@ -168,12 +182,19 @@ async function guarded<R>(api: string, req: { timeout?: number; signal?: AbortSi
   try {
     return await send(signal);
   } catch (err) {
+    // The caller's own failure comes back to it as it was thrown, as in the browser.
+    if (err instanceof CallerFault) throw err.cause;
     if (req.signal?.aborted) throw aborted(api);
     if (timeout.aborted) throw new RuntimeError(`${api}:fail timeout`, 'timeout');
     if (err instanceof RuntimeError) throw err;
     const cause = (err as { cause?: { code?: string; message?: string } }).cause ?? (err as { code?: string; message?: string });
     throw new RuntimeError(`${api}:fail ${cause.code ?? cause.message ?? (err as Error).message}`, cause.code);
   }
+}
+
+/** A failure thrown by the caller's own callback, not by the transfer. */
+class CallerFault {
+  constructor(readonly cause: unknown) {}
 }
 
 function aborted(api: string): RuntimeError {

@@ -76,10 +76,11 @@ describe('/__test/ws-echo', () => {
 describe('closing a host', () => {
   it('ends waits and sockets still open instead of hanging', async () => {
     const hosts = await buildHosts({ dataDir: ':memory:', testRoutes: true });
-    const { chat } = await listenHosts(hosts, { ports: hostPorts(0) });
-    const arrived = new Promise((resolve) => hosts.chat.server.once('request', resolve));
-    const slow = fetch(`${chat}/__test/slow?ms=600000`, { headers: TEST_ROUTE_HEADERS });
-    const ws = new WebSocket(`${chat.replace(/^http/, 'ws')}/__test/ws-echo`);
+    // A host with the generic envelope; the chat host answers in its own.
+    const { gateway } = await listenHosts(hosts, { ports: hostPorts(0) });
+    const arrived = new Promise((resolve) => hosts.gateway.server.once('request', resolve));
+    const slow = fetch(`${gateway}/__test/slow?ms=600000`, { headers: TEST_ROUTE_HEADERS });
+    const ws = new WebSocket(`${gateway.replace(/^http/, 'ws')}/__test/ws-echo`);
     await new Promise((resolve) => ws.once('open', resolve));
     const wsClosed = closed(ws);
     await arrived;

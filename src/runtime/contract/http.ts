@@ -62,6 +62,8 @@ export interface DownloadRequest {
 export interface StreamRequest extends HttpRequest {
   /** Called with each piece of the body as it arrives. */
   onChunk: (bytes: Uint8Array) => void;
+  /** Called once with the status and headers, before the first piece, so a reply can be judged before any of it is used. */
+  onHead?: (head: { statusCode: number; headers: Record<string, string> }) => void;
 }
 
 /** Network failures, time-outs and aborts reject with a RuntimeError; any HTTP status resolves. */

@@ -34,6 +34,12 @@ export class WebHttp implements HttpModule {
     const guard = new RequestSignal('request', req.timeout, req.signal);
     try {
       const res = await fetch(url, { method, headers, body, signal: guard.signal });
+      try {
+        req.onHead?.({ statusCode: res.status, headers: headersOf(res.headers) });
+      } catch (err) {
+        void res.body?.cancel();
+        throw new CallerError(err);
+      }
       const reader = res.body?.getReader();
       if (reader) {
         for (;;) {

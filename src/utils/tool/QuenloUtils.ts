@@ -1,3 +1,4 @@
+import { CHAT_PATH, RECOMMEND_PATH } from '../../shared/chat';
 import { config, socketUrl } from '../../config';
 import { rt } from '../../runtime';
 import { decodeBase64 } from '../../runtime/native/base64';
@@ -20,9 +21,9 @@ const log = createLog('utils/tool/QuenloUtils');
 /** Base URL of every chat-host request. */
 export const chatHost = config.chatHost;
 /** Chat completions. */
-export const chatPath = '/api/v3/quenlochat';
+export const chatPath = CHAT_PATH;
 /** Follow-up suggestions. */
-export const recommendPath = '/api/v3/prompt/recommend';
+export const recommendPath = RECOMMEND_PATH;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });

@@ -205,5 +205,33 @@ export function httpContract({ t, env, rt }: ContractContext): void {
       const text = chunks.map((c) => new TextDecoder().decode(c)).join('');
       expect(text).toBe('piece 0\npiece 1\npiece 2\npiece 3\npiece 4\n');
     });
+
+    it('gives the status and headers once, before the first piece', async () => {
+      const seen: string[] = [];
+      await rt().http.stream({
+        headers: TEST_ROUTE_HEADERS,
+        url: url('/__test/stream?n=2&ms=10'),
+        onHead: (head) => seen.push(`head ${head.statusCode} ${head.headers['content-type']?.split(';')[0] ?? ''}`),
+        onChunk: () => seen.push('piece'),
+      });
+      expect(seen[0]).toBe('head 200 text/plain');
+      expect(seen.slice(1).length).toBeGreaterThan(0);
+      expect(seen.slice(1).every((s) => s === 'piece')).toBe(true);
+    });
+
+    it('hands back what the head callback throws, and reads no piece after it', async () => {
+      const refused = new Error('refused by the caller');
+      let pieces = 0;
+      const done = rt().http.stream({
+        headers: TEST_ROUTE_HEADERS,
+        url: url('/__test/stream?n=3&ms=10'),
+        onHead: () => {
+          throw refused;
+        },
+        onChunk: () => pieces++,
+      });
+      await expect(done).rejects.toBe(refused);
+      expect(pieces).toBe(0);
+    });
   });
 }

@@ -1,0 +1,9 @@
+// The assistant tab's own small texts, where the message tables have no key.
+
+export const searchTexts = {
+  halt: '停止回答',
+  generating: '正在生成回答',
+  previousAnswer: '上一个回答',
+  nextAnswer: '下一个回答',
+  question: '输入问题',
+} as const;
