@@ -2,6 +2,7 @@ import { rt, type SqlRow } from '../runtime';
 import { MessageStatus, MessageType } from './enums';
 import { StageStatus, type ContentPart, type SearchResult } from '../shared/chat';
 import { createLog } from '../utils/log';
+import { docLayout } from '../utils/plus/doc-layout';
 import type { ChatMessageData, MediaFileItem } from '../utils/soriChat/ChatMessage';
 
 // How chat messages map to sori_chat_message rows and back. Text is stored as entered and read
@@ -9,8 +10,8 @@ import type { ChatMessageData, MediaFileItem } from '../utils/soriChat/ChatMessa
 
 const log = createLog('db/aichat');
 
-/** The folder of the side files under the private document directory. */
-export const FILE_MESSAGE_DIR = 'AIChat/';
+/** The folder of the side files under the private document directory (the device purge clears it too). */
+export const FILE_MESSAGE_DIR = docLayout.chatMessageDir;
 
 export interface FileMessageFile {
   files: MediaFileItem[];
