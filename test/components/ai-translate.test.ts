@@ -134,6 +134,17 @@ describe('ai-translate: text mode', () => {
     expect(rows(w)).toEqual([]);
   });
 
+  it('keeps an item sent while the list is still loading', async () => {
+    service = () => ({ statusCode: 200, headers: {}, data: { retCode: '5000', retVal: null } });
+    const w = await openTab();
+    await w.findAll('.ai-translate__mode').find((b) => b.text() === '文本翻译')!.trigger('click');
+    const input = w.get('input.ai-translate__input');
+    await input.setValue('快');
+    await input.trigger('keydown', { key: 'Enter' });
+    await settle();
+    expect(rows(w)).toEqual([['快', '--']]);
+  });
+
   it('keeps the translation on screen and says so when the row cannot be stored', async () => {
     const w = await openTab();
     await fake().sqlite.execute(dbName, 'DROP TABLE translate_content');

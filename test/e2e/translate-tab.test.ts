@@ -43,13 +43,14 @@ async function pickTarget(page: Page, remark: string): Promise<void> {
 }
 
 /** Holds a voice button while the fake microphone speaks, until the recogniser said something. */
-async function holdAndSpeak(page: Page, index: number): Promise<void> {
+async function holdAndSpeak(page: Page, index: number, shotName?: string): Promise<void> {
   const box = (await voiceButtons(page).nth(index).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect.poll(() => page.getByText('我正在听').isVisible(), { timeout: 5_000 }).toBe(true);
   await expect.poll(() => page.locator('.audio-wave-bar__text').textContent(), { timeout: 20_000 }).toMatch(/\S/);
   await page.waitForTimeout(1500);
+  if (shotName) await shot(page, shotName);
   await page.mouse.up();
 }
 
@@ -85,6 +86,13 @@ describe('the translate tab', () => {
     await expect.poll(() => rows(page)).toEqual([['你好', 'Hello']]);
     await expectAccessible(page, 'translate tab, text mode');
 
+    await page.locator('.translate-lang-select__lang--translate').click();
+    await expect.poll(() => page.getByRole('option', { name: '英语', exact: true }).getAttribute('aria-selected')).toBe('true');
+    await page.waitForTimeout(400);
+    await shot(page, 'translate-picker');
+    await expectAccessible(page, 'translate tab, language list');
+    await page.locator('.popup-container__backdrop').click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
     await pickTarget(page, '日语');
     await typeAndSend(page, '你好');
     await expect.poll(() => rows(page)).toEqual([
@@ -95,7 +103,7 @@ describe('the translate tab', () => {
 
     await pickTarget(page, '英语');
     await page.getByRole('button', { name: '语音翻译' }).click();
-    await holdAndSpeak(page, 0);
+    await holdAndSpeak(page, 0, 'translate-listening');
     await expect.poll(() => rows(page), { timeout: 15_000 }).toContainEqual([expect.stringContaining(CHINESE_SENTENCE.slice(0, 6)), expect.stringContaining(ENGLISH_SENTENCE.slice(0, 10))]);
 
     await holdAndSpeak(page, 1);

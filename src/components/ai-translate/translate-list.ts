@@ -52,11 +52,17 @@ export function createTranslateList(scrollToNewest: () => void): TranslateList {
   }
 
   function loadTranslateContentList(): void {
+    const asked = rt.clock.now();
     rt.clock.setTimeout(() => {
       const user = signedInUserId();
       if (user === null) return;
       loadTranslateItems(user).then(
-        (items) => basicList.splice(0, basicList.length, ...items),
+        (items) => {
+          // Items made since the load was asked for stay: the query may not have seen them yet.
+          const loaded = new Set(items.map((i) => i.id));
+          const newer = basicList.filter((i) => i.date >= asked && !loaded.has(i.id));
+          basicList.splice(0, basicList.length, ...items, ...newer);
+        },
         (err: unknown) => log.warn('translations not loaded', err),
       );
     }, LOAD_DELAY_MS);

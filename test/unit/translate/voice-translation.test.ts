@@ -86,6 +86,36 @@ describe('voice translation', () => {
     expect((await rowsOf('translate_content')).map((r) => [r.raw, r.translate, r.userid, r.status])).toEqual([['你好谢谢', '<en>你好谢谢', 7, 2]]);
   });
 
+  it('held for 61 s: an item for the first 60 s, listening again at the next tick, a second item at the release', async () => {
+    const { list, voice } = setUp();
+    voice.onVoicePressStart('raw');
+    await advance(600);
+    expect(voice.view.raw).toBe(ListenState.Listening);
+    const first = stream();
+    first.reply(final('第一段'));
+    await advance(59_999);
+    expect(first.sentText).not.toContain('{"end":true}');
+    await advance(1);
+    expect(first.sentText).toContain('{"end":true}');
+    first.drop();
+    await advance(100);
+    expect(voice.view.raw).toBe(ListenState.Listening);
+    expect(list.basicList.map((i) => i.raw)).toEqual(['第一段']);
+    const second = stream();
+    expect(second).not.toBe(first);
+    second.reply(final('第二段'));
+    await advance(300);
+    voice.onVoicePressEnd('raw');
+    second.drop();
+    await voice.settled();
+    await advance(0);
+    expect(list.basicList.map((i) => [i.raw, i.translate])).toEqual([
+      ['第一段', '<en>第一段'],
+      ['第二段', '<en>第二段'],
+    ]);
+    expect(rt().fake.clock.pending()).toBe(0);
+  });
+
   it('shows "翻译内容不能为空" and makes no item when nothing was recognised', async () => {
     const { list, voice } = setUp();
     voice.onVoicePressStart('raw');
