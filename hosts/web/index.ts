@@ -2,6 +2,7 @@ import { hostCredentials } from '../credentials';
 import { defineHost } from '../define';
 import { meetingShareRoutes } from './meeting-share';
 import { checkOwnRecord } from './record-owner';
+import { translateRoutes } from './translate';
 
 /** The app's settings that the web host shares, read from the same environment names. */
 function shareSettings(env: NodeJS.ProcessEnv): { passPhrase: string; baseUrl?: string } {
@@ -16,10 +17,10 @@ export const webHost = defineHost({
   name: 'web',
   // Its tables and their starting rows: `schema: ['CREATE TABLE ...']`, `seed(sql, seed) { ... }`.
   schema: [],
-  routes(app, ctx) {
+  async routes(app, ctx) {
     // The record service is the template host of the same process.
     const checkOwner = (sign: unknown, recordingId: string) => checkOwnRecord(ctx.peer('template'), sign, recordingId);
     meetingShareRoutes(app, { ...shareSettings(process.env), checkOwner });
-    // The translation routes are registered here.
+    await translateRoutes(app, ctx, { credentials: hostCredentials(process.env) });
   },
 });

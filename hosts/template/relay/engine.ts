@@ -61,6 +61,16 @@ const SENTENCES: Readonly<Record<string, readonly string[]>> = {
   cn_cantonese: ['今日個會先講下項目進度。', '呢個問題我哋下個禮拜再傾。', '請大家將意見發去群組。'],
 };
 
+/** Each placeholder sentence that is not English beside the English one of the same line. */
+export function placeholderSentencePairs(): Array<readonly [string, string]> {
+  const pairs: Array<readonly [string, string]> = [];
+  for (const sentences of new Set(Object.values(SENTENCES))) {
+    if (sentences === ENGLISH) continue;
+    sentences.forEach((sentence, i) => pairs.push([sentence, ENGLISH[i] as string]));
+  }
+  return pairs;
+}
+
 /** The sentences of a language; an unknown code gets the Chinese ones. */
 export function placeholderSentences(language: string): readonly string[] {
   return Object.prototype.hasOwnProperty.call(SENTENCES, language) ? (SENTENCES[language] as readonly string[]) : CHINESE;
