@@ -88,7 +88,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/cancelAccount/cancelAccount': () => import('./pages/cancelAccount/cancelAccount.vue').then((m) => m.default),
   'pages/photoTranlate/photoTranlate': unavailable,
   'pages/aiRecordShareResult/aiRecordShareResult': unavailable,
-  'pages/syncRecord/syncRecord': unavailable,
+  'pages/syncRecord/syncRecord': () => import('./pages/syncRecord/syncRecord.vue').then((m) => m.default),
   'pages/shareRecordDetail/shareRecordDetail': unavailable,
   'pages/shareRecordListDetail/shareRecordListDetail': unavailable,
   'pages/changePhone/changePhone': unavailable,
