@@ -4,7 +4,7 @@
 // lists answered from memory, merge) to a bare SELECT of the same columns, and the search
 // to a bare LIKE over the transcripts.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { loadRecordList, searchRecordList } from '../src/store/record/listing';
+import { loadRecordList, searchRecordList, type SearchResult } from '../src/store/record/listing';
 import { listColumns } from '../src/store/record/query';
 import { setUpSchema } from '../src/db/schema';
 import { dbName, dbPath, recordColumns } from '../src/db/tables';
@@ -83,6 +83,10 @@ const timings = new Timings();
 let contentBytes = 0;
 let sink = 0;
 
+function hitCount(result: SearchResult): number {
+  return result.ok ? result.hits.length : 0;
+}
+
 beforeAll(async () => {
   await rt.sqlite.open({ name: dbName, path: dbPath });
   await (await setUpSchema()).migrated;
@@ -130,7 +134,7 @@ describe('records tab with 10,000 meetings', () => {
     sink += (await timings.timedAsync('select', () => rt.sqlite.select(dbName, bareSelect, [USER]))).length;
   }, options);
   bench('searchRecordList', async () => {
-    sink += (await timings.timedAsync('search', () => searchRecordList(RARE))).length;
+    sink += hitCount(await timings.timedAsync('search', () => searchRecordList(RARE)));
   }, options);
   bench('bare LIKE over content', async () => {
     sink += (await timings.timedAsync('like', () => rt.sqlite.select(dbName, bareLike, [USER, `%${RARE}%`]))).length;
