@@ -67,7 +67,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/accessControl/accessControl': unavailable,
   'pages/aboutUs/aboutUs': unavailable,
   'pages/recordDetail/recordDetail': () => import('./pages/recordDetail/recordDetail.vue').then((m) => m.default),
-  'pages/recordSearch/recordSearch': unavailable,
+  'pages/recordSearch/recordSearch': () => import('./pages/recordSearch/recordSearch.vue').then((m) => m.default),
   'pages/myDevice/myDevice': unavailable,
   'pages/setting/setting': () => import('./pages/setting/setting.vue').then((m) => m.default),
   'pages/harmonypage/harmonypage': unavailable,
