@@ -92,11 +92,13 @@ export interface SearchScope {
   speakerNames?: boolean;
 }
 
+// The LIKE on content goes first: the columns after content in the row are read only for the
+// few rows it lets through, not by walking every long transcript's overflow pages.
 function searchCondition(scope: SearchScope): string {
-  const parts = [ofUser];
+  const parts = ["content LIKE ? ESCAPE '\\'", ofUser];
   if (scope.category !== undefined) parts.push(ofCategory);
   const paths = scope.speakerNames === true ? `(${sentencePath} OR ${speakerPath})` : sentencePath;
-  parts.push(notDeleted, "content LIKE ? ESCAPE '\\'", transcriptHit(paths));
+  parts.push(notDeleted, transcriptHit(paths));
   return parts.join(' AND ');
 }
 
@@ -105,7 +107,7 @@ function searchValues(userId: number, keyword: string, scope: SearchScope): unkn
   const stored = escapeForSQL(keyword);
   const inJson = JSON.stringify(stored).slice(1, -1);
   const category = scope.category === undefined ? [] : categoryValues(scope.category);
-  return [...userValues(userId), ...category, `%${likeLiteral(inJson)}%`, `%${likeLiteral(stored)}%`];
+  return [`%${likeLiteral(inJson)}%`, ...userValues(userId), ...category, `%${likeLiteral(stored)}%`];
 }
 
 /** The user's rows, not deleted, with a sentence (or, by `scope`, a speaker name) holding the keyword, newest first. */
