@@ -192,6 +192,8 @@ describe('the sync settings and the record search', () => {
     const field = page.getByRole('searchbox', { name: '搜索' });
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await expect.poll(() => page.getByText('无搜索内容').isVisible()).toBe(true);
+    // The picture is served, not a broken image.
+    await expect.poll(() => page.locator('.record-search__empty img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expectAccessible(page, 'record search, empty');
     await field.fill(word);
     await field.blur();
