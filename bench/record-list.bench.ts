@@ -1,10 +1,12 @@
-// The records tab with 10,000 meetings on the device (transcripts of a few KB each) and 1,000
-// on the record service, through the fake runtime's SQLite (better-sqlite3, a file in a temp
-// folder). Printed as ratios measured in this run: the ready list (select, prepare, service
-// lists answered from memory, merge) to a bare SELECT of the same columns, and the search
-// to a bare LIKE over the transcripts.
+// The records tab with 10,000 meetings on the device (transcripts of about 5 KB each, and ten
+// two-hour ones) and 1,000 on the record service, through the fake runtime's SQLite
+// (better-sqlite3, a file in a temp folder); then the same table grown to 100,000 meetings.
+// Printed as ratios measured in this run: the ready list (select, prepare, service lists
+// answered from memory, merge) to a bare SELECT of the same columns, the tab's search to a
+// bare LIKE over the transcripts, and the search page's (category and speaker names too) to
+// a bare LIKE selecting ids alone.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { loadRecordList, searchRecordList } from '../src/store/record/listing';
+import { loadRecordList, searchCategoryRecords, searchRecordList, type SearchResult } from '../src/store/record/listing';
 import { listColumns } from '../src/store/record/query';
 import { setUpSchema } from '../src/db/schema';
 import { dbName, dbPath, recordColumns } from '../src/db/tables';
@@ -19,6 +21,10 @@ import { recordRowValues } from '../test/support/records';
 import { Timings } from './support';
 
 const LOCAL = 10_000;
+const GROWN = 100_000;
+/** Two hours of sentences of three seconds. */
+const LONG_SENTENCES = 2_400;
+const LONG = 10;
 const CLOUD = 1_000;
 const SENTENCES = 40;
 const USER = 7;
@@ -52,25 +58,27 @@ function answer(req: HttpRequest): HttpResponse | undefined {
 const rt = createFakeRuntime({ http: answer });
 installRuntime(rt);
 
-function transcript(n: number): string {
-  const certaintyParas = Array.from({ length: SENTENCES }, (_, s) => ({
+function transcript(n: number, sentences = SENTENCES): string {
+  const certaintyParas = Array.from({ length: sentences }, (_, s) => ({
     content: escapeForSQL(`第${s}句：我们讨论第${n}号项目的季度计划和人员安排${s === 17 && n % 100 === 3 ? RARE : ''}，it's fine。`),
     timeStamp: s * 3,
     endTimeStamp: s * 3 + 3,
   }));
   return JSON.stringify([
-    { uncertaintyRawText: '', recordDate: new Date(START + n * DAY).toISOString(), certaintyParas, recordRole: String((n % 3) + 1), recordTimeStamp: SENTENCES * 3, certaintyParasCount: 0, recordRoleName: '' },
+    { uncertaintyRawText: '', recordDate: new Date(START + n * DAY).toISOString(), certaintyParas, recordRole: String((n % 3) + 1), recordTimeStamp: sentences * 3, certaintyParasCount: 0, recordRoleName: `发言人${(n % 3) + 1}` },
   ]);
 }
 
-function row(n: number): unknown[] {
+function row(n: number, long = false): unknown[] {
   return recordRowValues({
-    id: `local-${n}`,
+    id: long ? `long-${n}` : `local-${n}`,
+    // The recorder writes the category as 2, its save as "2".
+    category: n % 2 ? 2 : '2',
     recordTitle: `会议记录 ${n}`,
     recordDate: START + n * 3_600_000,
     recordDuration: '00:30:00',
     deleted: n % 50 === 0 ? 1 : 0,
-    content: transcript(n),
+    content: long ? transcript(n, LONG_SENTENCES) : transcript(n),
     filename: `/doc/${USER}/${n}.wav`,
     shortContent: '我们讨论项目的季度计划',
     userid: USER,
@@ -83,17 +91,26 @@ const timings = new Timings();
 let contentBytes = 0;
 let sink = 0;
 
+function hitCount(result: SearchResult): number {
+  return result.ok ? result.hits.length : 0;
+}
+
+const insertSql = `INSERT INTO record_list (${recordColumns.join(',')}) VALUES (${recordColumns.map(() => '?').join(',')})`;
+
+async function insertRows(from: number, to: number, long = false): Promise<void> {
+  await rt.sqlite.transaction(dbName, 'begin');
+  for (let n = from; n < to; n++) {
+    const values = row(n, long) as (string | number)[];
+    contentBytes += String(values[recordColumns.indexOf('content')]).length;
+    await rt.sqlite.execute(dbName, insertSql, values);
+  }
+  await rt.sqlite.transaction(dbName, 'commit');
+}
+
 beforeAll(async () => {
   await rt.sqlite.open({ name: dbName, path: dbPath });
   await (await setUpSchema()).migrated;
-  const sql = `INSERT INTO record_list (${recordColumns.join(',')}) VALUES (${recordColumns.map(() => '?').join(',')})`;
-  await rt.sqlite.transaction(dbName, 'begin');
-  for (let n = 0; n < LOCAL; n++) {
-    const values = row(n) as (string | number)[];
-    contentBytes += String(values[recordColumns.indexOf('content')]).length;
-    await rt.sqlite.execute(dbName, sql, values);
-  }
-  await rt.sqlite.transaction(dbName, 'commit');
+  await insertRows(0, LONG, true);
   const account = new Account();
   account.userId = USER;
   accountStore.account = account;
@@ -101,38 +118,84 @@ beforeAll(async () => {
   networkStore.setNetwork(true, 'wifi');
 }, 120_000);
 
+interface Goal {
+  label: string;
+  timed: string;
+  bare: string;
+  bareLabel: string;
+  target: number;
+}
+
+function report(scale: string, rows: number, goals: Goal[]): string[] {
+  const lines = [`records tab: ${rows} meetings on the device (${LONG} of two hours among them; ${(contentBytes / 1024 / 1024).toFixed(0)} M characters of transcript in all at the end), ${CLOUD} in the cloud:`];
+  for (const g of goals) {
+    const ratio = timings.median(`${scale}${g.timed}`) / timings.median(`${scale}${g.bare}`);
+    lines.push(`  ${g.label} ${timings.median(`${scale}${g.timed}`).toFixed(1)} ms; ${g.bareLabel} ${timings.median(`${scale}${g.bare}`).toFixed(1)} ms`);
+    lines.push(`  ratio: ${ratio.toFixed(2)}× (target under ${g.target}×)`);
+  }
+  return lines;
+}
+
+const rowCounts: Record<string, number> = {};
+
+// Each scale is made ready by the first run of its benches (a warm-up one), outside the timings.
+async function ready(scale: string, rows: number): Promise<void> {
+  if (rowCounts[scale] !== undefined) return;
+  const [have] = await rt.sqlite.select(dbName, "SELECT COUNT(*) AS n FROM record_list WHERE id LIKE 'local-%'");
+  await insertRows(Number(have?.n), rows);
+  const [all] = await rt.sqlite.select(dbName, 'SELECT COUNT(*) AS n FROM record_list');
+  rowCounts[scale] = Number(all?.n);
+}
+
 afterAll(async () => {
-  const list = timings.median('load') / timings.median('select');
-  const search = timings.median('search') / timings.median('like');
-  console.log(
-    [
-      `records tab: ${LOCAL} meetings on the device (${(contentBytes / LOCAL / 1024).toFixed(1)} K characters of transcript each), ${CLOUD} in the cloud:`,
-      `  ready list ${timings.median('load').toFixed(1)} ms; bare SELECT of the listed columns ${timings.median('select').toFixed(1)} ms`,
-      `  ratio to the bare SELECT: ${list.toFixed(2)}× (target under 3×)`,
-      `  search "${RARE}" ${timings.median('search').toFixed(1)} ms; bare LIKE over content ${timings.median('like').toFixed(1)} ms`,
-      `  ratio to the bare LIKE: ${search.toFixed(2)}× (target under 3×)`,
-      `  (${sink} entries listed)`,
-    ].join('\n'),
-  );
+  const lines = [...report('small:', rowCounts['small:'] ?? NaN, goals(3, 3, 2)), ...report('grown:', rowCounts['grown:'] ?? NaN, goals(1.5, 1.5, 1.5))];
+  console.log([...lines, `  (${sink} entries listed)`].join('\n'));
   accountStore.reset();
   await rt.fake.dispose();
 });
 
 const bareSelect = `SELECT ${listColumns.split(' ').join(',')} FROM record_list WHERE userid = ? AND status = 2 ORDER BY recordDate DESC`;
 const bareLike = `SELECT ${listColumns.split(' ').join(',')} FROM record_list WHERE userid = ? AND deleted <> 1 AND content LIKE ? ORDER BY recordDate DESC`;
-const options = { iterations: 10, warmupIterations: 2, time: 0 };
+const bareIds = 'SELECT id FROM record_list WHERE content LIKE ?';
 
-describe('records tab with 10,000 meetings', () => {
+function goals(list: number, search: number, page: number): Goal[] {
+  return [
+    { label: 'ready list', timed: 'load', bare: 'select', bareLabel: 'bare SELECT of the listed columns', target: list },
+    { label: `tab's search "${RARE}"`, timed: 'search', bare: 'like', bareLabel: 'bare LIKE over content', target: search },
+    { label: `search page "${RARE}" (meetings, speaker names)`, timed: 'page', bare: 'ids', bareLabel: 'bare LIKE selecting ids', target: page },
+  ];
+}
+
+function scaleBenches(scale: string, rows: number, iterations: number): void {
+  const options = { iterations, warmupIterations: 2, time: 0 };
+  const timed = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
+    await ready(scale, rows);
+    return timings.timedAsync(`${scale}${name}`, fn);
+  };
   bench('loadRecordList', async () => {
-    sink += (await timings.timedAsync('load', loadRecordList)).length;
+    sink += (await timed('load', loadRecordList)).length;
   }, options);
   bench('bare SELECT of the listed columns', async () => {
-    sink += (await timings.timedAsync('select', () => rt.sqlite.select(dbName, bareSelect, [USER]))).length;
+    sink += (await timed('select', () => rt.sqlite.select(dbName, bareSelect, [USER]))).length;
   }, options);
   bench('searchRecordList', async () => {
-    sink += (await timings.timedAsync('search', () => searchRecordList(RARE))).length;
+    sink += hitCount(await timed('search', () => searchRecordList(RARE)));
   }, options);
   bench('bare LIKE over content', async () => {
-    sink += (await timings.timedAsync('like', () => rt.sqlite.select(dbName, bareLike, [USER, `%${RARE}%`]))).length;
+    sink += (await timed('like', () => rt.sqlite.select(dbName, bareLike, [USER, `%${RARE}%`]))).length;
   }, options);
+  bench('searchCategoryRecords', async () => {
+    sink += hitCount(await timed('page', () => searchCategoryRecords(RARE, '2')));
+  }, options);
+  bench('bare LIKE selecting ids', async () => {
+    sink += (await timed('ids', () => rt.sqlite.select(dbName, bareIds, [`%${RARE}%`]))).length;
+  }, options);
+}
+
+describe('records tab with 10,000 meetings', () => {
+  scaleBenches('small:', LOCAL, 10);
+});
+
+describe('records tab with 100,000 meetings', () => {
+  scaleBenches('grown:', GROWN, 5);
 });

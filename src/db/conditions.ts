@@ -11,3 +11,10 @@ export function userValues(userId: number): [number, string] {
 export const notDeleted = 'IFNULL(CAST(deleted AS INTEGER), 0) <> 1';
 
 export const newestFirst = 'ORDER BY CAST(recordDate AS REAL) DESC';
+
+/** The row is of the category; bound with `categoryValues` (the recorder writes 2 and "2" alike). */
+export const ofCategory = '(category = ? OR category = ?)';
+
+export function categoryValues(category: number): [number, string] {
+  return [category, String(category)];
+}

@@ -29,25 +29,44 @@ export const syncStore = reactive({
   },
 });
 
-function write<T>(entry: Persisted<T>, value: T): void {
-  writePersisted(entry, value).catch((err: unknown) => log.error('could not store', entry.key, err));
+type FlagName = 'autoSyncEnabled' | 'syncNetworkMode' | 'cellularPlayAudioEnabled';
+
+/**
+ * Shows the new value at once and stores it; true when stored. A failed write puts the flag
+ * back, unless a later change has replaced it meanwhile, so that memory never holds what
+ * the next launch would not bring back.
+ */
+const latestWrite: Record<FlagName, number> = { autoSyncEnabled: 0, syncNetworkMode: 0, cellularPlayAudioEnabled: 0 };
+
+async function write<K extends FlagName>(name: K, entry: Persisted<SyncFlags[K]>, value: SyncFlags[K]): Promise<boolean> {
+  const flags: SyncFlags = syncStore;
+  const previous = flags[name];
+  flags[name] = value;
+  const ticket = ++latestWrite[name];
+  try {
+    await writePersisted(entry, value);
+    return true;
+  } catch (err) {
+    log.error('could not store', entry.key, err);
+    if (latestWrite[name] === ticket) flags[name] = previous;
+    return false;
+  }
 }
 
-export function setAutoSyncSwitch(value: boolean): void {
-  syncStore.autoSyncEnabled = value;
-  write(autoSyncSwitch, value);
+export function setAutoSyncSwitch(value: boolean): Promise<boolean> {
+  return write('autoSyncEnabled', autoSyncSwitch, value);
 }
 
-export function setSyncNetworkSetting(value: SyncNetworkSetting | null | undefined): void {
-  if (value === null || value === undefined) return;
-  syncStore.syncNetworkMode = value;
-  write(syncNetworkSetting, value);
+/** Resolves whether the value is stored; a null is ignored and counts as stored. */
+export async function setSyncNetworkSetting(value: SyncNetworkSetting | null | undefined): Promise<boolean> {
+  if (value === null || value === undefined) return true;
+  return write('syncNetworkMode', syncNetworkSetting, value);
 }
 
-export function setCellularPlayAudio(value: boolean | null | undefined): void {
-  if (value === null || value === undefined) return;
-  syncStore.cellularPlayAudioEnabled = value;
-  write(cellularPlayAudio, value);
+/** Resolves whether the value is stored; a null is ignored and counts as stored. */
+export async function setCellularPlayAudio(value: boolean | null | undefined): Promise<boolean> {
+  if (value === null || value === undefined) return true;
+  return write('cellularPlayAudioEnabled', cellularPlayAudio, value);
 }
 
 export async function loadCellularPlayAudio(): Promise<void> {
@@ -58,7 +77,7 @@ export async function loadCellularPlayAudio(): Promise<void> {
 export async function loadAutoSyncSwitch(): Promise<void> {
   const read = await readStored(autoSyncSwitch);
   if (read.state === 'found') syncStore.autoSyncEnabled = read.value;
-  else setAutoSyncSwitch(true);
+  else void setAutoSyncSwitch(true);
 }
 
 export async function loadSyncNetworkSetting(): Promise<void> {

@@ -1,5 +1,7 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue';
 import { createLog } from '@/utils/log';
+import { promptUtils } from '@/utils/plus/promptUtils';
+import { componentTexts } from '../texts';
 import { addLiveEntry, deleteSelectedRecords, deleteSwipedRecord, loadRecordList, readLiveEntries, readRecordEntry, searchRecordList } from '../../store/record/listing';
 import type { LiveEntry, RecordEntry, ShareRecordStart } from '../../store/record/entries';
 import type { Later } from '../../composables/use-timeouts';
@@ -68,10 +70,14 @@ export function useRecordList(later: Later): RecordListState {
   }
 
   async function search(keyword: string): Promise<void> {
-    const hits = await searchRecordList(keyword);
+    const result = await searchRecordList(keyword);
     if (gone) return;
+    if (!result.ok) {
+      promptUtils.toast(componentTexts.searchFailed);
+      return;
+    }
     if (keyword === '') entries.value = [];
-    else if (hits.length > 0) entries.value = hits;
+    else if (result.hits.length > 0) entries.value = result.hits;
   }
 
   async function updateEntry(id: string): Promise<void> {

@@ -9,11 +9,16 @@ function connection(): NetworkInformation | undefined {
   return (navigator as Navigator & { connection?: NetworkInformation }).connection;
 }
 
+// Set by browser tests only: desktop Chromium's network emulation leaves the connection's type unset.
+let testType: string | null = null;
+const testListeners = new Set<() => void>();
+
 /**
  * The phone's network type from what the browser tells: "none" offline; the connection's type
  * where the Network Information API gives one (cellular by its effective type); else "wifi".
  */
 export function currentNetworkType(): string {
+  if (testType !== null) return testType;
   if (!navigator.onLine) return 'none';
   const info = connection();
   switch (info?.type) {
@@ -39,6 +44,12 @@ export function currentNetworkType(): string {
 
 /** Online, offline and connection changes, reported once per burst (the browser often sends two). */
 export class WebNetwork implements NetworkModule {
+  /** Browser tests: the type to report from now on ("wifi", "4g", "none"), announced as a change; null gives the browser's back. */
+  setTestNetworkType(type: 'wifi' | '4g' | 'none' | null): void {
+    testType = type;
+    for (const report of testListeners) report();
+  }
+
   async getNetworkType(): Promise<{ networkType: string; errMsg: string }> {
     return { networkType: currentNetworkType(), errMsg: 'getNetworkType:ok' };
   }
@@ -56,7 +67,9 @@ export class WebNetwork implements NetworkModule {
     window.addEventListener('online', report);
     window.addEventListener('offline', report);
     info?.addEventListener('change', report);
+    testListeners.add(report);
     return () => {
+      testListeners.delete(report);
       clearTimeout(timer);
       window.removeEventListener('online', report);
       window.removeEventListener('offline', report);

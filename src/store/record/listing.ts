@@ -5,7 +5,7 @@ import { recordStore } from '../record';
 import { syncStore } from '../sync';
 import { createLog } from '../../utils/log';
 import { mergeRemoteRecords, toRemoteEntry } from './merge';
-import { selectDoneRows, selectRowById, selectSearchHits } from './query';
+import { selectDoneRows, selectRowById, selectSearchHits, type SearchScope } from './query';
 import type { LocalEntry, RecordEntry, RemoteEntry } from './entries';
 
 // The records tab's data: loading, merging, searching, deleting and the live meetings.
@@ -52,16 +52,28 @@ export async function loadRecordList(): Promise<RecordEntry[]> {
   return mergeRemoteRecords(rows, remote.shared, remote.cloud);
 }
 
-/** Local rows whose transcript holds the keyword; [] for an empty keyword. Never rejects. */
-export async function searchRecordList(keyword: string): Promise<LocalEntry[]> {
+/** The hits, or a failed read: a search that could not run is no miss. */
+export type SearchResult = { ok: true; hits: LocalEntry[] } | { ok: false };
+
+/** Local rows whose transcript holds the keyword; none for an empty keyword or without an account. Never rejects. */
+export async function searchRecordList(keyword: string, scope: SearchScope = {}): Promise<SearchResult> {
   const uid = signedInUserId();
-  if (uid === null || keyword === '') return [];
+  if (uid === null || keyword === '') return { ok: true, hits: [] };
   try {
-    return await selectSearchHits(uid, keyword);
+    return { ok: true, hits: await selectSearchHits(uid, keyword, scope) };
   } catch (err) {
     log.error('record search failed', err);
-    return [];
+    return { ok: false };
   }
+}
+
+const searchableCategories: ReadonlySet<string> = new Set(['1', '2', '3']);
+
+/** The search page's: rows of the route's category ("2" when absent), speaker names included; another category finds nothing. */
+export function searchCategoryRecords(keyword: string, category: string | undefined): Promise<SearchResult> {
+  const text = category ?? '2';
+  if (!searchableCategories.has(text)) return Promise.resolve({ ok: true, hits: [] });
+  return searchRecordList(keyword, { category: Number(text), speakerNames: true });
 }
 
 /** A row read by id (for "updateRecordList"); null when there is none or it can't be read. Never rejects. */

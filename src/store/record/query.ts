@@ -1,4 +1,4 @@
-import { newestFirst, notDeleted, ofUser, userValues } from '../../db/conditions';
+import { categoryValues, newestFirst, notDeleted, ofCategory, ofUser, userValues } from '../../db/conditions';
 import { RecordStatus } from '../../db/enums';
 import { selectRecords } from '../../db/record';
 import { recordColumns } from '../../db/tables';
@@ -68,27 +68,51 @@ export function likeLiteral(text: string): string {
 }
 
 /*
- * A hit is a sentence whose text holds the keyword; the JSON keys, dates and speaker fields
- * around the sentences never match. The cheap LIKE over the whole JSON text comes first:
- * the transcript is written by JSON.stringify, whose escaping goes character by character,
- * so every transcript with a hit also holds the keyword's JSON form, and only the few rows
- * it lets through are walked sentence by sentence.
+ * A hit is a sentence whose text holds the keyword (and, where asked, a paragraph's speaker
+ * name); the JSON keys, dates and other fields around them never match. The cheap LIKE over
+ * the whole JSON text comes first: the transcript is written by JSON.stringify, whose escaping
+ * goes character by character, so every transcript with a hit also holds the keyword's JSON
+ * form, and only the few rows it lets through are walked.
  */
-const sentenceHit =
-  "EXISTS (SELECT 1 FROM json_tree(CASE WHEN json_valid(content) THEN content ELSE '[]' END) AS t " +
-  "WHERE t.key = 'content' AND t.type = 'text' AND t.path LIKE '$[%].certaintyParas[%]' AND t.value LIKE ? ESCAPE '\\')";
-const searchCondition = `${ofUser} AND ${notDeleted} AND content LIKE ? ESCAPE '\\' AND ${sentenceHit}`;
+const sentencePath = "(t.key = 'content' AND t.path LIKE '$[%].certaintyParas[%]')";
+// A paragraph's own field sits at the path "$[n]", which holds no dot.
+const speakerPath = "(t.key = 'recordRoleName' AND t.path LIKE '$[%]' AND t.path NOT LIKE '%.%')";
 
-function searchValues(userId: number, keyword: string): unknown[] {
-  // Stored sentences hold their quotes doubled: the keyword is matched in that form.
-  const stored = escapeForSQL(keyword);
-  const inJson = JSON.stringify(stored).slice(1, -1);
-  return [...userValues(userId), `%${likeLiteral(inJson)}%`, `%${likeLiteral(stored)}%`];
+function transcriptHit(paths: string): string {
+  return (
+    "EXISTS (SELECT 1 FROM json_tree(CASE WHEN json_valid(content) THEN content ELSE '[]' END) AS t " +
+    `WHERE ${paths} AND t.type = 'text' AND t.value LIKE ? ESCAPE '\\')`
+  );
 }
 
-/** The user's rows, not deleted, with a sentence holding the keyword, newest first. */
-export async function selectSearchHits(userId: number, keyword: string): Promise<LocalEntry[]> {
-  const rows = await selectRecords(searchCondition, searchValues(userId, keyword), newestFirst, listColumns);
+export interface SearchScope {
+  /** Only rows of this category. */
+  category?: number;
+  /** Speaker names match too. */
+  speakerNames?: boolean;
+}
+
+// The LIKE on content goes first: the columns after content in the row are read only for the
+// few rows it lets through, not by walking every long transcript's overflow pages.
+function searchCondition(scope: SearchScope): string {
+  const parts = ["content LIKE ? ESCAPE '\\'", ofUser];
+  if (scope.category !== undefined) parts.push(ofCategory);
+  const paths = scope.speakerNames === true ? `(${sentencePath} OR ${speakerPath})` : sentencePath;
+  parts.push(notDeleted, transcriptHit(paths));
+  return parts.join(' AND ');
+}
+
+function searchValues(userId: number, keyword: string, scope: SearchScope): unknown[] {
+  // Stored texts hold their quotes doubled: the keyword is matched in that form.
+  const stored = escapeForSQL(keyword);
+  const inJson = JSON.stringify(stored).slice(1, -1);
+  const category = scope.category === undefined ? [] : categoryValues(scope.category);
+  return [`%${likeLiteral(inJson)}%`, ...userValues(userId), ...category, `%${likeLiteral(stored)}%`];
+}
+
+/** The user's rows, not deleted, with a sentence (or, by `scope`, a speaker name) holding the keyword, newest first. */
+export async function selectSearchHits(userId: number, keyword: string, scope: SearchScope = {}): Promise<LocalEntry[]> {
+  const rows = await selectRecords(searchCondition(scope), searchValues(userId, keyword, scope), newestFirst, listColumns);
   return rows.map(toLocalEntry);
 }
 

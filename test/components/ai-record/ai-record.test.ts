@@ -533,6 +533,16 @@ describe('ai-record: search', () => {
     expect(w.find('input[type="search"]').exists()).toBe(false);
   });
 
+  it('a search whose read fails keeps the list and says so', async () => {
+    const { w } = await openTab();
+    await w.get('.record-header__search').trigger('click');
+    await confirm(w, '预算');
+    await fake().sqlite.execute(dbName, 'DROP TABLE record_list');
+    await confirm(w, '招聘');
+    expect(titles(w)).toEqual(['预算会']);
+    expect(fake().fake.toasts.map((x) => x.title)).toEqual(['搜索失败，请稍后重试']);
+  });
+
   it('selection mode takes the header over and gives the search field back with its keyword', async () => {
     const { w } = await openTab();
     await w.get('.record-header__search').trigger('click');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mergeRemoteRecords } from '../../../src/store/record/listing';
-import { addLiveEntry, loadRecordList, readLiveEntries, readRecordEntry, searchRecordList } from '../../../src/store/record/listing';
+import { addLiveEntry, loadRecordList, readLiveEntries, readRecordEntry, searchCategoryRecords, searchRecordList, type SearchResult } from '../../../src/store/record/listing';
 import type { LocalEntry, RemoteEntry } from '../../../src/store/record/entries';
 import { SyncNetworkSetting } from '../../../src/db/enums';
 import { dbName } from '../../../src/db/tables';
@@ -11,7 +11,8 @@ import { NO_REMOTE_DATE } from '../../../src/store/record/remote-list';
 import { setRecordServiceBase } from '../../../src/store/record/remote';
 import { syncStore } from '../../../src/store/sync';
 import { useFakeRuntime } from '../../fakes/vitest';
-import { listEntryOf, recordRow, setUpDb } from '../../support/records';
+import { listEntryOf, paragraph, recordRow, sentence, setUpDb } from '../../support/records';
+import { escapeForSQL } from '../../../src/utils/textUtils';
 import { answerWith, passThrough, reply, useRecordHost } from '../../support/record-host';
 import { FRIEND, insertRow, STRANGER, transcript, USER } from './list-fixtures';
 
@@ -172,6 +173,12 @@ describe('loadRecordList', () => {
   });
 });
 
+async function hitsOf(search: Promise<SearchResult>): Promise<LocalEntry[]> {
+  const result = await search;
+  if (!result.ok) throw new Error('the search failed');
+  return result.hits;
+}
+
 describe('searchRecordList', () => {
   beforeEach(async () => {
     await setUpDb();
@@ -204,17 +211,71 @@ describe('searchRecordList', () => {
     { keyword: '2026-12', expected: [] },
     { keyword: 'content', expected: [] },
   ])('"$keyword"', async ({ keyword, expected }) => {
-    const hits = await searchRecordList(keyword);
+    const hits = await hitsOf(searchRecordList(keyword));
     expect(hits.map((e) => e.id).sort()).toEqual([...expected].sort());
   });
 
   it('gives prepared entries, newest first, and nothing for an empty keyword', async () => {
     await insertRow({ id: 'newer', recordTitle: "A''s", content: transcript('下一句'), recordDate: 200 });
-    const hits = await searchRecordList('下一句');
+    const hits = await hitsOf(searchRecordList('下一句'));
     expect(hits.map((e) => e.id)).toEqual(['newer', 'quote']);
     expect(hits[0]).toMatchObject({ kind: 'local', recordTitle: "A's", deleted: false });
     expect(hits[0]).not.toHaveProperty('content');
-    await expect(searchRecordList('')).resolves.toEqual([]);
+    await expect(searchRecordList('')).resolves.toEqual({ ok: true, hits: [] });
+  });
+});
+
+describe('searchCategoryRecords', () => {
+  /** A device copy's transcript: two paragraphs, the second spoken by "发言人2". */
+  function withSpeakers(): string {
+    const at = new Date(Date.UTC(2026, 11, 1, 9));
+    return JSON.stringify([
+      { ...paragraph('1', at, [sentence('同一个开场白', 0, 1)]), recordRoleName: '主持人' },
+      { ...paragraph('2', at, [sentence(escapeForSQL("it's 50% done_now"), 1, 2)]), recordRoleName: '发言人2' },
+    ]);
+  }
+
+  beforeEach(async () => {
+    await setUpDb();
+    host.signIn(USER);
+    await insertRow({ id: 'num', category: 2, content: withSpeakers(), recordDate: 300 });
+    await insertRow({ id: 'text', category: '2' as unknown as number, content: transcript('同一个会议'), recordDate: 200 });
+    await insertRow({ id: 'call', category: 1, content: transcript('同一个电话'), recordDate: 100 });
+    await insertRow({ id: 'deleted', category: 2, content: transcript('同一个删了'), deleted: 1 });
+    await insertRow({ id: 'stranger', category: 2, content: transcript('同一个别人'), userid: STRANGER });
+  });
+
+  it.each([
+    { name: 'a word of a sentence', keyword: '开场', category: undefined, expected: ['num'] },
+    { name: 'meetings stored as 2 and as "2" when no category is given', keyword: '同一个', category: undefined, expected: ['num', 'text'] },
+    { name: 'the category given', keyword: '同一个', category: '1', expected: ['call'] },
+    { name: 'a category that does not exist', keyword: '同一个', category: '9', expected: [] },
+    { name: 'a speaker name', keyword: '发言人2', category: '2', expected: ['num'] },
+    { name: 'a field name', keyword: 'content', category: '2', expected: [] },
+    { name: 'another field name', keyword: 'timeStamp', category: '2', expected: [] },
+    { name: 'a speaker field name', keyword: 'recordRoleName', category: '2', expected: [] },
+    { name: '"%" taken as itself', keyword: '%', category: '2', expected: ['num'] },
+    { name: '"_" taken as itself', keyword: '_', category: '2', expected: ['num'] },
+    { name: 'a quote, stored doubled', keyword: "it's", category: '2', expected: ['num'] },
+  ])('$name', async ({ keyword, category, expected }) => {
+    const hits = await hitsOf(searchCategoryRecords(keyword, category));
+    expect(hits.map((e) => e.id)).toEqual(expected);
+    for (const hit of hits) expect(hit).not.toHaveProperty('content');
+  });
+
+  it('the records tab finds no speaker name, and both match rows of 2 and "2"', async () => {
+    await expect(hitsOf(searchRecordList('发言人2'))).resolves.toEqual([]);
+    expect((await hitsOf(searchRecordList('同一个'))).map((e) => e.id)).toEqual(['num', 'text', 'call']);
+    await expect(hitsOf(searchCategoryRecords('会议', '2'))).resolves.toHaveLength(1);
+  });
+
+  it('finds nothing without an account, and reports a failed read apart from a miss', async () => {
+    host.signIn(null);
+    await expect(searchCategoryRecords('开场', '2')).resolves.toEqual({ ok: true, hits: [] });
+    host.signIn(USER);
+    await rt.sqlite.execute(dbName, 'DROP TABLE record_list');
+    await expect(searchCategoryRecords('开场', '2')).resolves.toEqual({ ok: false });
+    await expect(searchRecordList('开场')).resolves.toEqual({ ok: false });
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncNetworkSetting } from '../../../src/db/enums';
 import {
   loadAutoSyncSwitch,
@@ -15,6 +15,10 @@ const getRt = useFakeRuntime();
 
 beforeEach(() => {
   syncStore.reset();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 /** How the key is found in storage before the load: absent, or its JSON text. */
@@ -105,5 +109,38 @@ describe('the setters', () => {
     await getRt().fake.clock.advance(0);
     expect(syncStore).toMatchObject({ syncNetworkMode: SyncNetworkSetting.ECellAndWifi, cellularPlayAudioEnabled: true });
     expect(Object.fromEntries(getRt().fake.storage)).toEqual({ syncNetworkSetting: '2', cellularPlayAudio: 'true' });
+  });
+});
+
+describe('a setter whose write fails', () => {
+  const cases = [
+    { name: 'auto sync', key: 'autoSyncSwitch', set: () => setAutoSyncSwitch(false), flag: () => syncStore.autoSyncEnabled, before: true },
+    { name: 'network rule', key: 'syncNetworkSetting', set: () => setSyncNetworkSetting(SyncNetworkSetting.ECellAndWifi), flag: () => syncStore.syncNetworkMode, before: SyncNetworkSetting.EOnlyWifi },
+    { name: 'cellular playback', key: 'cellularPlayAudio', set: () => setCellularPlayAudio(true), flag: () => syncStore.cellularPlayAudioEnabled, before: false },
+  ];
+
+  it.each(cases)('$name: resolves false and puts the stored value back', async ({ key, set, flag, before }) => {
+    getRt().fake.storage.set(key, JSON.stringify(before));
+    vi.spyOn(getRt().storage, 'set').mockRejectedValueOnce(new Error('setStorage:fail quota'));
+    const done = set();
+    expect(flag()).not.toBe(before);
+    await expect(done).resolves.toBe(false);
+    expect(flag()).toBe(before);
+    expect(getRt().fake.storage.get(key)).toBe(JSON.stringify(before));
+  });
+
+  it('keeps a later change that was stored meanwhile', async () => {
+    let fail: (err: Error) => void = () => undefined;
+    vi.spyOn(getRt().storage, 'set').mockImplementationOnce(() => new Promise<void>((_, reject) => (fail = reject)));
+    const first = setAutoSyncSwitch(false);
+    await expect(setAutoSyncSwitch(true).then(() => setAutoSyncSwitch(false))).resolves.toBe(true);
+    fail(new Error('setStorage:fail quota'));
+    await expect(first).resolves.toBe(false);
+    expect(syncStore.autoSyncEnabled).toBe(false);
+  });
+
+  it('resolves true once stored', async () => {
+    await expect(setCellularPlayAudio(true)).resolves.toBe(true);
+    await expect(setSyncNetworkSetting(null)).resolves.toBe(true);
   });
 });
