@@ -91,5 +91,5 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/syncRecord/syncRecord': unavailable,
   'pages/shareRecordDetail/shareRecordDetail': unavailable,
   'pages/shareRecordListDetail/shareRecordListDetail': unavailable,
-  'pages/changePhone/changePhone': unavailable,
+  'pages/changePhone/changePhone': () => import('./pages/changePhone/changePhone.vue').then((m) => m.default),
 };

@@ -5,4 +5,6 @@ export const componentTexts = {
   screenUnavailable: '该页面暂未开放',
   /** The full-screen picture: its dialog's name and the picture's alternative text. */
   imagePreview: '预览图片',
+  /** The check mark of a passed phone check. */
+  verified: '已认证',
 } as const;
