@@ -74,7 +74,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/privacypolicy/privacypolicy': unavailable,
   'pages/customSupport/customSupport': () => import('./pages/customSupport/customSupport.vue').then((m) => m.default),
   'pages/complaintsAndSuggestions/complaintsAndSuggestions': unavailable,
-  'pages/identityAuthentication/identityAuthentication': unavailable,
+  'pages/identityAuthentication/identityAuthentication': () => import('./pages/identityAuthentication/identityAuthentication.vue').then((m) => m.default),
   'pages/scrollTest/scrollTest': unavailable,
   'pages/account/account': () => import('./pages/account/account.vue').then((m) => m.default),
   'pages/linkUs/linkUs': unavailable,
