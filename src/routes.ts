@@ -65,7 +65,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/myself/myself': unavailable,
   'pages/serviceSupport/serviceSupport': unavailable,
   'pages/accessControl/accessControl': unavailable,
-  'pages/aboutUs/aboutUs': unavailable,
+  'pages/aboutUs/aboutUs': () => import('./pages/aboutUs/aboutUs.vue').then((m) => m.default),
   'pages/recordDetail/recordDetail': () => import('./pages/recordDetail/recordDetail.vue').then((m) => m.default),
   'pages/recordSearch/recordSearch': unavailable,
   'pages/myDevice/myDevice': unavailable,
