@@ -73,7 +73,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/harmonypage/harmonypage': unavailable,
   'pages/privacypolicy/privacypolicy': unavailable,
   'pages/customSupport/customSupport': () => import('./pages/customSupport/customSupport.vue').then((m) => m.default),
-  'pages/complaintsAndSuggestions/complaintsAndSuggestions': unavailable,
+  'pages/complaintsAndSuggestions/complaintsAndSuggestions': () => import('./pages/complaintsAndSuggestions/complaintsAndSuggestions.vue').then((m) => m.default),
   'pages/identityAuthentication/identityAuthentication': () => import('./pages/identityAuthentication/identityAuthentication.vue').then((m) => m.default),
   'pages/scrollTest/scrollTest': unavailable,
   'pages/account/account': () => import('./pages/account/account.vue').then((m) => m.default),

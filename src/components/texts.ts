@@ -7,4 +7,9 @@ export const componentTexts = {
   imagePreview: '预览图片',
   /** The check mark of a passed phone check. */
   verified: '已认证',
+  /** The picture grid's tiles and the toast for a file that is no PNG or JPEG. */
+  picture: '图片',
+  addPicture: '添加图片',
+  removePicture: '删除图片',
+  pictureKindRefused: '仅支持jpg/png格式的图片',
 } as const;
