@@ -87,7 +87,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/register/register': () => import('./pages/register/register.vue').then((m) => m.default),
   'pages/cancelAccount/cancelAccount': () => import('./pages/cancelAccount/cancelAccount.vue').then((m) => m.default),
   'pages/photoTranlate/photoTranlate': unavailable,
-  'pages/aiRecordShareResult/aiRecordShareResult': unavailable,
+  'pages/aiRecordShareResult/aiRecordShareResult': () => import('./pages/aiRecordShareResult/aiRecordShareResult.vue').then((m) => m.default),
   'pages/syncRecord/syncRecord': unavailable,
   'pages/shareRecordDetail/shareRecordDetail': unavailable,
   'pages/shareRecordListDetail/shareRecordListDetail': unavailable,

@@ -12,4 +12,6 @@ export const componentTexts = {
   addPicture: '添加图片',
   removePicture: '删除图片',
   pictureKindRefused: '仅支持jpg/png格式的图片',
+  /** The frame of a web page shown inside the app. */
+  webView: '网页',
 } as const;

@@ -81,7 +81,8 @@ export function useLoginPages() {
     /** Opens the route as the runtime does: on the stack, mounted, then shown and ready. */
     async open(route = 'pages/login/login', opts: { below?: string } = {}): Promise<VueWrapper> {
       const rt = fake();
-      const loader = pageLoaders[route];
+      // A route may carry its query, as a navigation does.
+      const loader = pageLoaders[route.split('?')[0] ?? route];
       if (!loader) throw new Error(`no page for ${route}`);
       const page = await loader();
       // A page opened from another one sits above it, undrawn here.

@@ -19,6 +19,7 @@ import { createZipModule } from '../../src/runtime/zip-pack';
 import type { PageStack } from '../../src/runtime/page-stack';
 import { FakeClock } from './clock';
 import { FakeFs } from './fs';
+import { FakeWebView } from './webview';
 import { FakeHttp } from './http';
 import { FakeMedia, type FakeCamera } from './media';
 import { FakeAuth } from './auth';
@@ -202,6 +203,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
     browser,
     sqlite,
     native,
+    webview: new FakeWebView(),
     fake,
   };
   return runtime;
