@@ -55,6 +55,9 @@ export type PageLoader = () => Promise<Component>;
 // Pages not built yet load the placeholder; each route gets its own component as it comes.
 const unavailable: PageLoader = () => import('./components/screen-unavailable.vue').then((m) => m.default);
 
+// Routes that nothing opens and that draw one empty view.
+const emptyView: PageLoader = () => import('./components/empty-view.vue').then((m) => m.default);
+
 /** Each route's page component, keyed by the route's path. */
 export const pageLoaders: Record<string, PageLoader> = {
   'pages/entry/entry': () => import('./pages/entry/entry.vue').then((m) => m.default),
@@ -77,10 +80,10 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/identityAuthentication/identityAuthentication': () => import('./pages/identityAuthentication/identityAuthentication.vue').then((m) => m.default),
   'pages/scrollTest/scrollTest': () => import('./pages/scrollTest/scrollTest.vue').then((m) => m.default),
   'pages/account/account': () => import('./pages/account/account.vue').then((m) => m.default),
-  'pages/linkUs/linkUs': () => import('./pages/linkUs/linkUs.vue').then((m) => m.default),
+  'pages/linkUs/linkUs': emptyView,
   'pages/translateRecordDetail/translateRecordDetail': unavailable,
   'pages/facetofaceRecordDetail/facetofaceRecordDetail': unavailable,
-  'pages/takephoto/takephoto': () => import('./pages/takephoto/takephoto.vue').then((m) => m.default),
+  'pages/takephoto/takephoto': emptyView,
   'pages/facetofaceListDetail/facetofaceListDetail': unavailable,
   'pages/translateRecordListDetail/translateRecordListDetail': unavailable,
   'pages/agreementDesc/agreementDesc': () => import('./pages/agreementDesc/agreementDesc.vue').then((m) => m.default),

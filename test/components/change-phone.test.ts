@@ -39,11 +39,7 @@ async function codesTo(target: string): Promise<SentCodesReply['codes']> {
   return (await pages.host<SentCodesReply>('GET', `${LOGIN_TEST_CODES_PATH}?target=${target}`)).codes;
 }
 
-async function liveCode(target: string): Promise<string> {
-  const live = (await codesTo(target)).find((c) => !c.used);
-  if (!live) throw new Error(`no code for ${target}`);
-  return live.code;
-}
+const liveCode = (target: string) => pages.liveCode(target);
 
 async function requestCode(page: VueWrapper): Promise<void> {
   await codeButton(page).trigger('click');

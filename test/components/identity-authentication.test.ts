@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { RuntimeError, type HttpRequest } from '../../src/runtime';
-import { LOGIN_PATHS, LOGIN_TEST_CODES_PATH, type SentCodesReply } from '../../src/shared/login';
+import { LOGIN_PATHS } from '../../src/shared/login';
 import { settle, tap, useLoginPages } from './login-page';
 
 // The phone check on the fake phone; its SMS requests and checks reach the stand-in login host in process.
@@ -15,11 +15,7 @@ const codeButton = (page: VueWrapper) => page.get('.identity__code-button');
 const lastToast = () => pages.toastTitles().at(-1);
 const isDone = (page: VueWrapper) => page.text().includes('已完成认证') && !page.find('form').exists();
 
-async function liveCode(target: string): Promise<string> {
-  const live = (await pages.host<SentCodesReply>('GET', `${LOGIN_TEST_CODES_PATH}?target=${target}`)).codes.find((c) => !c.used);
-  if (!live) throw new Error(`no code for ${target}`);
-  return live.code;
-}
+const liveCode = (target: string) => pages.liveCode(target);
 
 /** Records what reaches the login host, letting it answer. */
 function watchRequests(): HttpRequest[] {

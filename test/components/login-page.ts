@@ -6,6 +6,7 @@ import { pageLoaders } from '../../src/routes';
 import type { HttpRequest, HttpResponse, Platform } from '../../src/runtime';
 import { PAGE_KEY } from '../../src/runtime/page-hooks';
 import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
+import { LOGIN_TEST_CODES_PATH, type SentCodesReply } from '../../src/shared/login';
 import { accountStore } from '../../src/store/account';
 import { networkStore } from '../../src/store/network';
 import { useFakeRuntime } from '../fakes/vitest';
@@ -93,6 +94,13 @@ export function useLoginPages() {
       rt.fake.stack.mounted(entry);
       await flushPromises();
       return wrapper;
+    },
+    /** The live SMS or e-mail code last sent to `target`, read at the host's test route. */
+    async liveCode(target: string): Promise<string> {
+      const res = await login().inject({ method: 'GET', url: `${LOGIN_TEST_CODES_PATH}?target=${encodeURIComponent(target)}`, headers: TEST_ROUTE_HEADERS });
+      const live = res.json<SentCodesReply>().codes.find((c) => !c.used);
+      if (!live) throw new Error(`no code for ${target}`);
+      return live.code;
     },
     top(): string | undefined {
       return fake().fake.stack.top?.route;
