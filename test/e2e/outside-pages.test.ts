@@ -94,7 +94,9 @@ it('the phone check passes with the code read at the test route, and stays done 
   await page.getByRole('button', { name: '立即认证' }).click();
   await expect.poll(() => page.getByText('已完成认证').first().isVisible(), { timeout: 10_000 }).toBe(true);
   await shot(page, 'identity-done');
+  // A reload restarts the app: the launch opens the login page before the address is typed again.
   await page.reload();
+  await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/pages/login/login');
   await typeAddress(page, '#/pages/identityAuthentication/identityAuthentication');
   await expect.poll(() => page.getByText('已完成认证').first().isVisible(), { timeout: 10_000 }).toBe(true);
 });
