@@ -90,11 +90,13 @@ export function accountRoutes(app: FastifyInstance, s: LoginState): void {
       const form = await changeForm(request);
       return s.atomically(() => {
         const current = user(s, form.uid);
+        s.proofs.require(current.userid);
         requirePhone(form.phoneNum);
         if (current.userphone === form.phoneNum) throw new Refusal(LOGIN_REFUSAL.samePhone, '新手机号与当前手机号相同');
         // The code proves the new phone before the host says whether it is taken.
         s.codes.take(form.phoneNum, 'common', form.regVCode);
         if (s.users.find('userphone', form.phoneNum)) throw new Refusal(LOGIN_REFUSAL.phoneTaken, '该手机号已绑定其他账号');
+        s.proofs.consume(current.userid);
         return toRecord(s.users.update(current.userid, { userphone: form.phoneNum }));
       });
     }),

@@ -39,7 +39,12 @@ export function codeRoutes(app: FastifyInstance, s: LoginState): void {
     { schema: { querystring: checkQuery } },
     answer((request) => {
       requirePhone(request.query.phoneNo);
-      s.atomically(() => s.codes.take(request.query.phoneNo, 'common', request.query.vcode));
+      s.atomically(() => {
+        s.codes.take(request.query.phoneNo, 'common', request.query.vcode);
+        // A passed check of a user's own phone lets that user change it.
+        const owner = s.users.find('userphone', request.query.phoneNo);
+        if (owner) s.proofs.grant(owner.userid);
+      });
       return null;
     }),
   );

@@ -1,6 +1,7 @@
 import { defineHost } from '../define';
 import { guardTestRoutes } from '../testing';
 import { accountRoutes } from './account-routes';
+import { changeProofSchema } from './change-proof';
 import { codeRoutes } from './code-routes';
 import { providerSchema } from './codes';
 import { consentRoutes } from './consent';
@@ -15,7 +16,7 @@ import { codeSchema } from './verification';
 /** The login host: accounts, verification codes, sign-in. */
 export const loginHost = defineHost({
   name: 'login',
-  schema: [...userSchema, ...codeSchema, ...providerSchema],
+  schema: [...userSchema, ...codeSchema, ...providerSchema, ...changeProofSchema],
   seed: seedLogin,
   errorBody: loginErrorBody,
   async routes(app, ctx) {

@@ -40,6 +40,7 @@ export function loginRoutes(app: FastifyInstance, s: LoginState): void {
         if (!known) return { isExist: false, registerInfo: { ...extraInfo, userid: null, userphone: null }, extraInfo };
         // A login within the deregistration period cancels it.
         s.users.clearDeregistered(known.userid);
+        s.proofs.grant(known.userid);
         // The user's WeChat name and picture follow WeChat's.
         const user = s.users.update(known.userid, { nickname: profile.nickname, figureurl: profile.headimgurl });
         return { isExist: true, userInfo: toRecord(user), extraInfo };

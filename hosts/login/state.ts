@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { HostContext } from '../define';
+import { ChangeProofs } from './change-proof';
 import { Users } from './users';
 import { Codes } from './verification';
 
@@ -8,6 +9,8 @@ export interface LoginState {
   ctx: HostContext;
   users: Users;
   codes: Codes;
+  /** Who may change their bound phone now. */
+  proofs: ChangeProofs;
   /** Runs `fn` in one transaction: a refusal thrown inside changes nothing but the wrong checks it counted. */
   atomically<T>(fn: () => T): T;
 }
@@ -19,6 +22,7 @@ export function loginState(ctx: HostContext, log: FastifyBaseLogger): LoginState
     ctx,
     users: new Users(sql),
     codes,
+    proofs: new ChangeProofs(sql),
     atomically: (fn) => {
       try {
         return sql.transaction(fn)();

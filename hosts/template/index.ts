@@ -1,5 +1,6 @@
 import { defineHost } from '../define';
 import { templateErrorBody } from './envelope';
+import { feedbackRoutes, feedbackSchema } from './feedback';
 import { recordRoutes, recordSchema } from './records';
 import { relayRoutes } from './relay';
 import { uploadRoutes, uploadSchema } from './upload';
@@ -9,13 +10,13 @@ import { userDataRoutes } from './user-data';
 export const templateHost = defineHost({
   name: 'template',
   // Each group of routes brings its own tables.
-  schema: [...uploadSchema, ...recordSchema],
+  schema: [...uploadSchema, ...recordSchema, ...feedbackSchema],
   errorBody: templateErrorBody,
   async routes(app, ctx) {
     uploadRoutes(app, ctx);
     await recordRoutes(app, ctx);
     relayRoutes(app, ctx);
     await userDataRoutes(app, ctx);
-    // Feedback registers here.
+    await feedbackRoutes(app, ctx);
   },
 });

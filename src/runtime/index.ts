@@ -20,6 +20,7 @@ export type * from './contract/auth';
 export type * from './contract/browser';
 export type * from './contract/sqlite';
 export type * from './contract/native';
+export type * from './contract/webview';
 export type * from './contract/runtime';
 
 /** The runtime in use; set once at start by the browser shell, or by a test with the fake. */

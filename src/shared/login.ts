@@ -53,6 +53,8 @@ export const LOGIN_REFUSAL = {
   samePhone: '1009',
   tooFrequent: '1010',
   tooManyAttempts: '1011',
+  /** A phone change without a fresh check of the old phone or of the user's WeChat. */
+  changeUnproven: '1012',
 } as const;
 
 /** The `type` of a WeChat identity, as the host hands it out and the binding sends it back. */

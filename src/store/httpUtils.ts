@@ -51,11 +51,13 @@ export interface LoginCall {
   formType?: boolean;
   /** Sent as a JSON body. */
   json?: QueryFields;
+  /** Milliseconds; the app's request timeout without one. */
+  timeout?: number;
 }
 
 /** The runtime's request for a call; throws when a value can't be encoded. */
 export function buildLoginRequest(call: LoginCall): HttpRequest {
-  const req: HttpRequest = { url: loginHostUrl(call.path, call.query), method: call.method, timeout: appConfig.networkTimeout.request };
+  const req: HttpRequest = { url: loginHostUrl(call.path, call.query), method: call.method, timeout: call.timeout ?? appConfig.networkTimeout.request };
   if (call.form || call.formType) req.headers = { 'Content-Type': FORM };
   if (call.form) req.data = encodeQuery(call.form);
   if (call.json) {

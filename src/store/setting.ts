@@ -141,13 +141,16 @@ export async function appleAppLogin(appleId: string): Promise<LoginLookupResult<
   return { isExisted: true, userInfo: user as AppleProfile };
 }
 
-/** Sends an SMS code; resolves the reply of a success. A transport failure rejects with the runtime's error. */
+/**
+ * Sends an SMS code; resolves the reply of a success. A refusal (the sending limits among them)
+ * rejects with its `retDesc`, a transport failure with the runtime's error.
+ */
 export async function sendPhoneCode(phoneNo: string): Promise<LoginHostReply> {
   const call: LoginCall = { method: 'POST', path: LOGIN_PATHS.sendCode, query: { phoneNo }, formType: true };
   const res = await send(call);
   const reply = replyOf(res.data);
   if (res.statusCode !== 200 || !reply) throw statusError(call, { ...res, data: null });
-  if (reply.retCode !== LOGIN_OK) throw refusal(call, reply, '');
+  if (reply.retCode !== LOGIN_OK) throw refusal(call, reply, retDescOf(reply));
   return reply as LoginHostReply;
 }
 
@@ -155,8 +158,8 @@ export async function sendPhoneCode(phoneNo: string): Promise<LoginHostReply> {
  * Checks an SMS code: resolves the reply whatever its `retCode` (the caller shows `retDesc`);
  * rejects on another status or an empty body, and with the runtime's error on a transport failure.
  */
-export async function checkVerifyCode(phoneNo: string, vcode: string): Promise<LoginHostReply> {
-  const call: LoginCall = { method: 'GET', path: LOGIN_PATHS.checkCode, query: { phoneNo, vcode } };
+export async function checkVerifyCode(phoneNo: string, vcode: string, options: { timeout?: number } = {}): Promise<LoginHostReply> {
+  const call: LoginCall = { method: 'GET', path: LOGIN_PATHS.checkCode, query: { phoneNo, vcode }, ...(options.timeout === undefined ? {} : { timeout: options.timeout }) };
   const res = await send(call);
   const reply = replyOf(res.data);
   if (res.statusCode !== 200 || !reply) throw statusError(call, { ...res, data: null });

@@ -6,9 +6,12 @@ import { pageLoaders } from '../../src/routes';
 import type { HttpRequest, HttpResponse, Platform } from '../../src/runtime';
 import { PAGE_KEY } from '../../src/runtime/page-hooks';
 import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
+import { LOGIN_TEST_CODES_PATH, type SentCodesReply } from '../../src/shared/login';
 import { accountStore } from '../../src/store/account';
 import { networkStore } from '../../src/store/network';
 import { useFakeRuntime } from '../fakes/vitest';
+import { multipartBody } from '../hosts/multipart';
+import { isUpload, type UploadData } from '../unit/store/login-host';
 import { injectRequest, useHosts } from '../support/hosts';
 
 // The entry and login pages on the fake phone, against the stand-in login host in process:
@@ -27,7 +30,20 @@ export function useLoginPages() {
 
   async function toLoginHost(req: HttpRequest): Promise<HttpResponse> {
     if (new URL(req.url).origin !== loginOrigin) throw new Error(`unexpected request to ${req.url}`);
+    if (isUpload(req.data)) return uploadTo(req, req.data);
     return injectRequest(login(), req);
+  }
+
+  /** An upload as the multipart form the runtime sends, its file read from the fake's folders. */
+  async function uploadTo(req: HttpRequest, data: UploadData): Promise<HttpResponse> {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(data.formData)) form.append(k, String(v));
+    const bytes = await fake().fs.readBytes(data.filePath);
+    form.append(data.name, new Blob([new Uint8Array(bytes)]), data.fileName);
+    const { payload, headers } = await multipartBody(form);
+    const url = new URL(req.url);
+    const res = await login().inject({ method: 'POST', url: `${url.pathname}${url.search}`, payload, headers });
+    return { statusCode: res.statusCode, data: res.body, headers: {} };
   }
 
   const fake = useFakeRuntime(() => ({ platform, http: (req) => interceptor?.(req) ?? toLoginHost(req) }));
@@ -64,17 +80,27 @@ export function useLoginPages() {
       return res.json<T>();
     },
     /** Opens the route as the runtime does: on the stack, mounted, then shown and ready. */
-    async open(route = 'pages/login/login'): Promise<VueWrapper> {
+    async open(route = 'pages/login/login', opts: { below?: string } = {}): Promise<VueWrapper> {
       const rt = fake();
-      const loader = pageLoaders[route];
+      // A route may carry its query, as a navigation does.
+      const loader = pageLoaders[route.split('?')[0] ?? route];
       if (!loader) throw new Error(`no page for ${route}`);
       const page = await loader();
-      const entry = rt.fake.stack.reLaunch(`/${route}`);
+      // A page opened from another one sits above it, undrawn here.
+      if (opts.below !== undefined) rt.fake.stack.reLaunch(`/${opts.below}`);
+      const entry = opts.below === undefined ? rt.fake.stack.reLaunch(`/${route}`) : rt.fake.stack.navigateTo(`/${route}`);
       const wrapper = mount(page, { global: { provide: { [PAGE_KEY as symbol]: entry } } });
       mounted.push(wrapper);
       rt.fake.stack.mounted(entry);
       await flushPromises();
       return wrapper;
+    },
+    /** The live SMS or e-mail code last sent to `target`, read at the host's test route. */
+    async liveCode(target: string): Promise<string> {
+      const res = await login().inject({ method: 'GET', url: `${LOGIN_TEST_CODES_PATH}?target=${encodeURIComponent(target)}`, headers: TEST_ROUTE_HEADERS });
+      const live = res.json<SentCodesReply>().codes.find((c) => !c.used);
+      if (!live) throw new Error(`no code for ${target}`);
+      return live.code;
     },
     top(): string | undefined {
       return fake().fake.stack.top?.route;

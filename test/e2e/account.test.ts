@@ -2,45 +2,19 @@
 // account page, deregisters, and finds nothing of the account on the device at once and
 // nothing on the stand-in hosts once their clock has moved 30 days on.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Runtime } from '../../src/runtime';
-import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
-import { LOGIN_TEST_CLOCK_PATH, LOGIN_TEST_CODES_PATH, LOGIN_TEST_USERS_PATH, type SentCodesReply, type UsersReply } from '../../src/shared/login';
+import { LOGIN_TEST_CLOCK_PATH, LOGIN_TEST_USERS_PATH, type UsersReply } from '../../src/shared/login';
 import { RECORD_TEST_USER_DATA_PATH, type UserDataReply } from '../../src/shared/records';
 import { expectAccessible } from './axe';
-import { appUrl, openPhone, shot, type PhoneSession } from './browser';
+import { openPhone, shot, type PhoneSession } from './browser';
+import { bindPhone, hash, logInWithWechat, readAgreement, stored, testRoute } from './account-steps';
 import { resetHost } from './session';
 
 declare const quenloDebug: { rt: Runtime };
 
 const PHONE = '13912345678';
 const DAY = 86_400_000;
-const hash = (page: Page) => new URL(page.url()).hash;
-
-async function testRoute<T>(host: 'login' | 'template', path: string, body?: object): Promise<T> {
-  const res = await fetch(`${inject('hostUrls')[host]}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { ...TEST_ROUTE_HEADERS, ...(body ? { 'content-type': 'application/json' } : {}) },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  expect(res.ok).toBe(true);
-  return (await res.json()) as T;
-}
-
-async function logInWithWechat(page: Page, nickname: string): Promise<void> {
-  await page.goto(appUrl());
-  await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/pages/login/login');
-  await page.getByRole('checkbox', { name: '已阅读并同意' }).check();
-  await page.getByRole('button', { name: '微信登录' }).click();
-  const wechat = page.frameLocator('iframe[title="微信授权"]');
-  await wechat.getByRole('textbox', { name: '微信昵称' }).fill(nickname);
-  await wechat.getByRole('button', { name: '同意' }).click();
-  await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/pages/composePage/composePage');
-}
-
-async function stored(page: Page): Promise<{ userId: number | null; telephone: string } | undefined> {
-  return page.evaluate(() => quenloDebug.rt.storage.getSync('account') as { userId: number | null; telephone: string } | undefined);
-}
 
 /** Rows, files and a cloud record of the user, as a recorded meeting and a chat leave them. */
 async function seedUserData(page: Page, userId: number): Promise<void> {
@@ -63,43 +37,6 @@ async function seedUserData(page: Page, userId: number): Promise<void> {
     await rt.fs.writeFile(`_doc/soriChatImg/${uid}/1.png`, new Uint8Array(16));
   }, userId);
   await testRoute('template', '/__test/reset', { seed: { records: [{ id: 'cloud-1', uid: userId, name: '周会', texts: [] }] } });
-}
-
-/** Opens an agreement from its link, finds its blocks, and goes back to the page it came from. */
-async function readAgreement(page: Page, link: string, type: number, blocks: number): Promise<void> {
-  const from = hash(page);
-  await page.getByRole('link', { name: link }).click();
-  await expect.poll(() => hash(page)).toBe(`#/pages/agreementDesc/agreementDesc?type=${type}`);
-  await expect.poll(() => page.locator('.agreement__p').count()).toBe(blocks);
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect.poll(() => hash(page)).toBe(from);
-}
-
-/** From the main page: settings, the binding page, a code read at the test route; the bound user's id. */
-async function bindPhone(page: Page, number: string, shots = false): Promise<number> {
-  await page.getByRole('button', { name: '设置' }).click();
-  await expect.poll(() => hash(page)).toBe('#/pages/setting/setting');
-  await page.getByRole('button', { name: '身份认证' }).click();
-  await expect.poll(() => hash(page)).toBe('#/pages/register/register');
-  if (shots) {
-    await readAgreement(page, '《Quenlo隐私政策》', 1, 110);
-    await readAgreement(page, '《软件许可协议》', 2, 68);
-  }
-  await page.getByRole('textbox', { name: '请输入手机号' }).fill(number);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => page.getByRole('button', { name: /s后重试$/ }).isVisible()).toBe(true);
-  if (shots) {
-    await shot(page, 'register-form');
-    await expectAccessible(page, 'identity binding');
-  }
-  const { codes } = await testRoute<SentCodesReply>('login', `${LOGIN_TEST_CODES_PATH}?target=${number}`);
-  await page.getByRole('textbox', { name: '请输入验证码' }).fill(codes[0]!.code);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '立即认证' }).click();
-  await expect.poll(() => page.getByText('已完成认证').isVisible()).toBe(true);
-  const userId = (await stored(page))?.userId ?? null;
-  expect(userId).toBeGreaterThan(0);
-  return userId!;
 }
 
 /** From the settings hub: the account page, the deregistration page, consent and the last question; ends on the login page. */

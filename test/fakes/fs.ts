@@ -16,6 +16,8 @@ export class FakeFs implements FsModule {
    * freeSpace. Writes count it down and fail (ENOSPC) past it; removals give nothing back.
    */
   freeBytes: number | null = null;
+  /** URLs of `toUrl` not revoked yet. */
+  readonly liveUrls = new Set<string>();
 
   constructor(base: string) {
     this.paths = new FsPaths(base);
@@ -157,7 +159,13 @@ export class FakeFs implements FsModule {
   }
 
   async toUrl(path: string): Promise<string> {
-    return pathToFileURL(this.paths.resolve(path, 'toUrl')).href;
+    const url = pathToFileURL(this.paths.resolve(path, 'toUrl')).href;
+    this.liveUrls.add(url);
+    return url;
+  }
+
+  revokeUrl(url: string): void {
+    this.liveUrls.delete(url);
   }
 
   async freeSpace(): Promise<number | null> {

@@ -19,6 +19,7 @@ import { createZipModule } from '../../src/runtime/zip-pack';
 import type { PageStack } from '../../src/runtime/page-stack';
 import { FakeClock } from './clock';
 import { FakeFs } from './fs';
+import { FakeWebView } from './webview';
 import { FakeHttp } from './http';
 import { FakeMedia, type FakeCamera } from './media';
 import { FakeAuth } from './auth';
@@ -45,11 +46,11 @@ export interface FakeOptions {
   /** The reply of getNetworkType; 'fail' rejects. Default wifi. */
   network?: { networkType: string } | 'fail';
   /**
-   * Answers a request; undefined passes it to the network. Uploads come as a POST whose data is
+   * Answers a request; undefined (at once or once a promise settles) passes it to the network. Uploads come as a POST whose data is
    * {formData, name, fileName, filePath}; downloads as a GET (the reply's data is the file's body);
    * streams as the request itself (an array as data gives the pieces one by one).
    */
-  http?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | undefined;
+  http?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse | undefined> | undefined;
 }
 
 export interface FakeRuntime extends Runtime {
@@ -202,6 +203,7 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
     browser,
     sqlite,
     native,
+    webview: new FakeWebView(),
     fake,
   };
   return runtime;

@@ -134,6 +134,11 @@ export class FakeSystem implements SystemModule {
     return () => this.keyboard.delete(cb);
   }
 
+  /** How many keyboard listeners are subscribed. */
+  get keyboardListeners(): number {
+    return this.keyboard.size;
+  }
+
   /** The keyboard opens (height > 0) or closes (0). */
   setKeyboardHeight(height: number): void {
     for (const cb of [...this.keyboard]) cb(height);

@@ -177,11 +177,66 @@ describe('changing the bound phone', () => {
     return { status: res.statusCode, body: res.json<LoginHostReply>() };
   }
 
+  /** The user of `phone` proves it by a passed check of its code. */
+  async function proveOld(target = other): Promise<void> {
+    const code = await sent(LOGIN_PATHS.sendCode, target);
+    expect((await call('GET', LOGIN_PATHS.checkCode, { phoneNo: target, vcode: code })).body.retCode).toBe('0000');
+  }
+
+  const advance = (ms: number) => login().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: LOGIN_TEST_CLOCK_PATH, payload: { advanceMs: ms } });
+  const phones = async () => (await users()).map((u) => u.userphone);
+
   beforeEach(async () => {
     await reset({ users: [{ userid: 20001, userphone: other }, { userid: 20002, userphone: '13700000000' }] });
   });
 
+  describe('the proof it needs', () => {
+    const changeTo = async (target: string) => change({ uid: '20001', regVCode: await sent(LOGIN_PATHS.sendCode, target), phoneNum: target });
+
+    it('refuses a change without one, even with the new phone\'s right code', async () => {
+      expect((await changeTo(phone)).body).toMatchObject({ retCode: '1012', retDesc: '请先验证原手机号' });
+      expect(await phones()).toEqual([other, '13700000000']);
+    });
+
+    it.each([
+      ['a passed check of the old phone', () => proveOld()],
+      [
+        "the user's WeChat exchanged",
+        async () => {
+          await reset({ users: [{ userid: 20001, userphone: other, openid: 'oK' }, { userid: 20002, userphone: '13700000000' }] });
+          const { code } = await wechatCode({ openid: 'oK' });
+          expect((await call('GET', LOGIN_PATHS.wechatLogin, { code, state: 'quenlo' })).body.retCode).toBe('0000');
+        },
+      ],
+    ])('after %s: one change, then "1012" again', async (_name, prove) => {
+      await prove();
+      expect((await changeTo(phone)).body.retCode).toBe('0000');
+      await advance(50_000);
+      expect((await changeTo('13600000000')).body.retCode).toBe('1012');
+      expect(await phones()).toEqual([phone, '13700000000']);
+    });
+
+    it('lasts ten minutes', async () => {
+      await proveOld();
+      await advance(11 * 60_000);
+      expect((await changeTo(phone)).body.retCode).toBe('1012');
+    });
+
+    it("a check of another user's phone proves nothing for this user", async () => {
+      await proveOld('13700000000');
+      expect((await changeTo(phone)).body.retCode).toBe('1012');
+      expect(await phones()).toEqual([other, '13700000000']);
+    });
+
+    it('a refused change keeps the proof', async () => {
+      await proveOld();
+      expect((await change({ uid: '20001', regVCode: '000000', phoneNum: phone })).body.retCode).not.toBe('0000');
+      expect((await changeTo(phone)).body.retCode).toBe('0000');
+    });
+  });
+
   it('binds a new phone proven by its code', async () => {
+    await proveOld();
     const code = await sent(LOGIN_PATHS.sendCode, phone);
     expect((await change({ uid: '20001', regVCode: code, phoneNum: phone })).body).toMatchObject({ retCode: '0000', retData: { userid: 20001, userphone: phone } });
     expect((await users()).map((u) => u.userphone)).toEqual([phone, '13700000000']);
@@ -193,6 +248,9 @@ describe('changing the bound phone', () => {
     ['the phone it has', async () => ({ uid: '20001', regVCode: await sent(LOGIN_PATHS.sendCode, other), phoneNum: other }), '1009'],
     ['a phone of another user', async () => ({ uid: '20001', regVCode: await sent(LOGIN_PATHS.sendCode, '13700000000'), phoneNum: '13700000000' }), '1006'],
   ])('refuses %s and changes nothing', async (_name, fields, retCode) => {
+    await proveOld();
+    // The old phone's code was just sent; the host sends the next one 50 s later.
+    await advance(50_000);
     const code = await sent(LOGIN_PATHS.sendCode, phone);
     expect((await change(await fields(code))).body.retCode).toBe(retCode);
     expect((await users()).map((u) => u.userphone)).toEqual([other, '13700000000']);
@@ -208,6 +266,7 @@ describe('changing the bound phone', () => {
     ['cut short in a field', 200],
     ['without its closing boundary', 8],
   ])('refuses a form %s with a 400, changing nothing', async (_what, cut) => {
+    await proveOld();
     const code = await sent(LOGIN_PATHS.sendCode, phone);
     const form = new FormData();
     form.append('123', new Blob(['x'.repeat(100)]), '123');

@@ -22,6 +22,10 @@ export const zhHansAdded: MessageTable = {
   composePage: {
     scan: '扫一扫',
   },
+  // A feedback the host did not take must not pass for a sent one.
+  complaintsAndSuggestions: {
+    submitFailed: '提交失败，请稍后重试',
+  },
   record: {
     startRecord: '开始记录',
   },

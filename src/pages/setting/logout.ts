@@ -3,7 +3,7 @@ import { rt } from '@/runtime';
 import { accountStore, LoginFrom } from '@/store/account';
 import { purgeUserData } from '@/store/account/purge';
 import { chatStore } from '@/store/chat';
-import { removePersisted, storedAccount } from '@/store/persisted';
+import { identityAuthentication, removePersisted, storedAccount } from '@/store/persisted';
 import { createLog } from '@/utils/log';
 import { loginPageUrl } from '@/utils/page-urls';
 import { promptUtils } from '@/utils/plus/promptUtils';
@@ -35,6 +35,8 @@ export async function logoutAccount(later: Later): Promise<void> {
   }
   // The open conversation belongs to the account that left.
   chatStore.reset();
+  // The phone check's number is the person's who left: the next account must not see it done.
+  await removePersisted(identityAuthentication).catch((err: unknown) => log.error('could not remove the phone check', err));
   if (account?.from === LoginFrom.Visitor && account.userId !== null) {
     try {
       await purgeUserData(account.userId);

@@ -50,6 +50,8 @@ export interface FsModule {
   remove(path: string): Promise<void>;
   /** A URL the page can load (player source, image). */
   toUrl(path: string): Promise<string>;
+  /** Lets go of a URL of `toUrl` once nothing shows it (a browser keeps the file alive until then). */
+  revokeUrl(url: string): void;
   /** Bytes the app may still write; null when the phone can't tell. */
   freeSpace(): Promise<number | null>;
 }

@@ -19,6 +19,7 @@ import type { SqliteModule } from './sqlite';
 import type { StorageModule } from './storage';
 import type { SystemModule } from './system';
 import type { UiModule } from './ui';
+import type { WebViewModule } from './webview';
 import type { ZipModule } from './zip';
 
 export interface Runtime {
@@ -40,4 +41,5 @@ export interface Runtime {
   browser: BrowserModule;
   sqlite: SqliteModule;
   native: NativeModule;
+  webview: WebViewModule;
 }

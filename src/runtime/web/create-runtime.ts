@@ -19,6 +19,7 @@ import { createNative } from './native';
 import { WebMedia } from './media';
 import { createWebAudio } from './audio';
 import { consentScreen, webAuth } from './auth';
+import { webWebView } from './webview';
 
 /** The build settings the browser runtime needs; src/main.ts hands them in from the app's settings. */
 export interface WebSettings {
@@ -85,6 +86,7 @@ export function createWebRuntime(opts: WebRuntimeOptions): WebRuntime {
     auth: webAuth,
     browser: webBrowser,
     sqlite,
+    webview: webWebView,
     native: createNative(() => runtime, { templateHost: settings.templateHost }),
     frame,
     permissions,

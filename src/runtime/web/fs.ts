@@ -223,6 +223,10 @@ export class WebFs implements FsModule {
     return URL.createObjectURL(await this.file(path, 'toUrl'));
   }
 
+  revokeUrl(url: string): void {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  }
+
   async freeSpace(): Promise<number | null> {
     try {
       const { quota, usage } = await navigator.storage.estimate();

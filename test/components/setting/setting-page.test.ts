@@ -157,12 +157,13 @@ describe('log-out', () => {
     expect(top(rt)).toBe('pages/setting/setting');
   });
 
-  it.each(['wechat', 'apple'] as const)('%s: the alert, then the login page; the device keeps the user data and settings', async (kind) => {
+  it.each(['wechat', 'apple'] as const)("%s: the alert, then the login page; the device keeps the user data and settings but the person's phone check", async (kind) => {
     const { w, rt } = await openHub(kind);
     await setUpDb();
     await seedUserData(1042);
     const before = await traceOf(1042);
     rt.fake.storage.set('targetedPush', 'false');
+    rt.fake.storage.set('identityAuthentication', '"13912345678"');
     await tapRow(w, '退出登录');
     const alert = w.get('[role="alertdialog"]');
     expect(alert.text()).toContain('确认退出登录？');

@@ -21,7 +21,7 @@ export interface UploadData {
   filePath: string;
 }
 
-function isUpload(data: unknown): data is UploadData {
+export function isUpload(data: unknown): data is UploadData {
   return typeof data === 'object' && data !== null && 'filePath' in data && 'formData' in data;
 }
 

@@ -192,7 +192,8 @@ describe('SMS codes', () => {
   });
 
   it.each<[string, HttpResponse | (() => never) | null, string | 'runtime']>([
-    ['a number that is no mobile number (refused)', null, ''],
+    ['a number that is no mobile number (refused)', null, '请输入正确的手机号'],
+    ['a refusal without words', reply(200, { retCode: '1010' }), ''],
     ['status 500', reply(500, { message: 'x' }), ''],
     ['an empty body', reply(200, ''), ''],
     ['no connection: the runtime error', networkDown, 'runtime'],
@@ -242,6 +243,12 @@ describe('changeBindPhone', () => {
   const oldPhone = '13812345678';
   const newPhone = '13987654321';
 
+  /** The host changes a phone only after a check of the old one. */
+  async function proveOldPhone(): Promise<void> {
+    await sendPhoneCode(oldPhone);
+    expect(await checkVerifyCode(oldPhone, await login.codeFor(oldPhone))).toMatchObject({ retCode: '0000' });
+  }
+
   async function codeForNewPhone(): Promise<string> {
     await sendPhoneCode(newPhone);
     return login.codeFor(newPhone);
@@ -249,6 +256,7 @@ describe('changeBindPhone', () => {
 
   it('binds the new phone when the code is right', async () => {
     await login.reset({ users: [{ userid: 20001, userphone: oldPhone, openid: 'oA' }] });
+    await proveOldPhone();
     const code = await codeForNewPhone();
     const res = await changeBindPhone(20001, code, newPhone);
     expect(res.statusCode).toBe(200);
@@ -259,6 +267,7 @@ describe('changeBindPhone', () => {
 
   it('rejects with the host\'s retDesc when the host refuses, and changes nothing', async () => {
     await login.reset({ users: [{ userid: 20001, userphone: oldPhone }, { userid: 20002, userphone: newPhone }] });
+    await proveOldPhone();
     const code = await codeForNewPhone();
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await outcome(changeBindPhone(20001, wrong, newPhone))).toEqual({ rejected: '验证码错误' });
