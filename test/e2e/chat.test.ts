@@ -33,6 +33,9 @@ const answers = (page: Page) => page.locator('.ai-search__bubble--answer');
 const lastAnswer = (page: Page) => answers(page).last();
 
 async function ask(page: Page, text: string): Promise<void> {
+  // The tab opens in voice mode; typing needs the text box.
+  const keyboard = page.getByRole('button', { name: '键盘输入' });
+  if (await keyboard.isVisible()) await keyboard.click();
   await page.getByRole('textbox', { name: '输入问题' }).fill(text);
   await page.getByRole('button', { name: '发送' }).click();
 }
