@@ -113,7 +113,7 @@ describe('touches on a line', () => {
   });
 });
 
-async function choose(w: VueWrapper, title: string): Promise<void> {
+async function choose(title: string): Promise<void> {
   const item = document.body.querySelectorAll('.setting-list__row');
   const row = [...item].find((el) => el.textContent?.includes(title)) as HTMLElement;
   row.click();
@@ -127,7 +127,7 @@ describe('the menu', () => {
     await seed('s1', NOW - HOUR);
     const w = await open();
     await longPress(w, 's1', 300);
-    await choose(w, '重命名');
+    await choose('重命名');
     const input = document.body.querySelector('.input-modal input') as HTMLInputElement;
     expect(input.value).toBe('s1');
     input.value = '  ';
@@ -137,7 +137,7 @@ describe('the menu', () => {
     expect(await titleOf('s1')).toBe('s1');
 
     await longPress(w, 's1', 300);
-    await choose(w, '重命名');
+    await choose('重命名');
     const again = document.body.querySelector('.input-modal input') as HTMLInputElement;
     again.value = '周报';
     again.dispatchEvent(new Event('input'));
@@ -155,7 +155,7 @@ describe('the menu', () => {
     await seed('s1', NOW - HOUR);
     const w = await open({ currentSessionKey: 's1', chatStatus: ChatStatus.Talking });
     await longPress(w, 's1', 300);
-    await choose(w, '删除');
+    await choose('删除');
     expect(getRt().fake.toasts.at(-1)?.title).toBe('正在对话中，请勿删除');
     expect(w.findComponent({ name: 'popup-setting-list' }).props('visiable')).toBe(true);
     expect(await titleOf('s1')).toBe('s1');
@@ -175,7 +175,7 @@ describe('the menu', () => {
     await rt.sqlite.execute(dbName, insert, ['m2', 'user', 'q', 1, 1, 's1', 8, '', '']);
     const w = await open({ currentSessionKey: 'other', chatStatus: ChatStatus.Talking });
     await longPress(w, 's1', 300);
-    await choose(w, '删除');
+    await choose('删除');
     const alert = document.body.querySelector('[role="alertdialog"], .common-alert') ?? document.body;
     expect(alert.textContent).toContain('确认删除吗？');
     const confirm = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认删除') as HTMLElement;
