@@ -5,13 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Runtime } from '../../src/runtime';
 import { expectAccessible } from './axe';
 import { appUrl, openPhone, shot, type PhoneSession } from './browser';
 import { makeSpeechFixture } from './fixtures/speech';
-import { logInWithApple, resetHost } from './session';
+import { logInAsVisitor, logInWithApple, resetHost } from './session';
 
 declare const quenloDebug: { rt: Runtime };
 
@@ -20,18 +20,18 @@ const answers = (page: Page) => page.locator('.ai-search__bubble--answer');
 const speak = (page: Page) => page.getByRole('button', { name: '按住 说话' });
 const idleAgain = (page: Page) => expect.poll(() => page.getByRole('button', { name: '发送' }).isVisible(), { timeout: 30_000 }).toBe(true);
 
-async function logInAsVisitor(page: Page): Promise<void> {
-  await page.goto(appUrl('?platform=ios&wechat=0'));
-  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/pages/login/login');
-  await page.getByRole('checkbox', { name: '已阅读并同意' }).check();
-  await page.getByRole('button', { name: '游客登录' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '游客登录' }).click();
-  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/pages/composePage/composePage');
-}
-
 /** The finger down on the press area; resolves once the long press has taken. */
 async function hold(page: Page): Promise<{ x: number; y: number }> {
-  const box = (await speak(page).boundingBox())!;
+  // The input bar settles once the screen has measured it: press where it then stands.
+  let box = (await speak(page).boundingBox())!;
+  await expect
+    .poll(async () => {
+      const was = box;
+      await page.waitForTimeout(150);
+      box = (await speak(page).boundingBox())!;
+      return box.y === was.y;
+    })
+    .toBe(true);
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
@@ -62,6 +62,15 @@ async function openPanel(page: Page): Promise<void> {
   await page.getByRole('button', { name: '历史记录' }).click();
   await expect.poll(() => page.locator('.history-panel__body--shown').count()).toBe(1);
   await page.waitForTimeout(400);
+}
+
+/** Held past the panel's 800 ms, without moving. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1000);
+  await page.mouse.up();
 }
 
 function rowCount(page: Page, sql: string): Promise<number> {
@@ -198,11 +207,7 @@ describe('past sessions and search results', () => {
 
     // Renamed by a long press.
     await openPanel(page);
-    const box = (await line('第一个问题').boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(1000);
-    await page.mouse.up();
+    await longPress(page, line('第一个问题'));
     await page.getByRole('menuitem', { name: '重命名' }).click();
     await page.locator('.input-modal input').fill('周报');
     await page.locator('.input-modal').getByRole('button', { name: '确定' }).click();
@@ -211,11 +216,7 @@ describe('past sessions and search results', () => {
 
     // Deleted: the line goes, a new chat starts, and its rows go from the database.
     const before = await rowCount(page, 'SELECT id FROM sori_chat_message');
-    const lineBox = (await line('周报').boundingBox())!;
-    await page.mouse.move(lineBox.x + 20, lineBox.y + lineBox.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(1000);
-    await page.mouse.up();
+    await longPress(page, line('周报'));
     await page.getByRole('menuitem', { name: '删除' }).click();
     await page.getByRole('button', { name: '确认删除' }).click();
     await expect.poll(() => line('周报').count()).toBe(0);

@@ -7,7 +7,7 @@ import type { Runtime } from '../../src/runtime';
 import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { expectAccessible } from './axe';
 import { appUrl, openPhone, type PhoneSession, shot } from './browser';
-import { resetHost } from './session';
+import { logInAsVisitor, resetHost } from './session';
 
 declare const quenloDebug: { rt: Runtime };
 
@@ -18,15 +18,6 @@ async function arrange(body: object): Promise<void> {
     body: JSON.stringify(body),
   });
   expect(res.ok).toBe(true);
-}
-
-async function logInAsVisitor(page: Page): Promise<void> {
-  await page.goto(appUrl('?platform=ios&wechat=0'));
-  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/pages/login/login');
-  await page.getByRole('checkbox', { name: '已阅读并同意' }).check();
-  await page.getByRole('button', { name: '游客登录' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '游客登录' }).click();
-  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/pages/composePage/composePage');
 }
 
 const answers = (page: Page) => page.locator('.ai-search__bubble--answer');
