@@ -232,6 +232,8 @@ describe('past sessions and search results', () => {
     const sheet = page.getByRole('dialog', { name: '搜索结果' });
     await expect.poll(() => sheet.locator('.results__row').count()).toBe(5);
     expect(await sheet.locator('img.results__icon').count()).toBe(5);
+    await expect.poll(() => page.locator('.results__sheet--shown').count()).toBe(1);
+    await page.waitForTimeout(400);
     await shot(page, 'chat-search-sheet');
     await expectAccessible(page, 'search results sheet');
     const popup = page.context().waitForEvent('page');
