@@ -49,7 +49,11 @@ beforeEach(() => {
   toasts = [];
   busy = false;
   granted = true;
-  const deps: VoiceDeps = {
+  voice = new VoiceInput(deps());
+});
+
+function deps(change: Partial<VoiceDeps> = {}): VoiceDeps {
+  return {
     verifyUser: async () => true,
     micGranted: async () => granted,
     idle: () => !busy,
@@ -59,9 +63,9 @@ beforeEach(() => {
     openMicAlert: () => alerts++,
     toast: (key) => toasts.push(key),
     level: () => 80,
+    ...change,
   };
-  voice = new VoiceInput(deps);
-});
+}
 
 type Step = 'press' | 'frame' | 'up10' | 'down' | 'release' | 'cancel' | 'result' | 'hide' | 'end0';
 
@@ -160,17 +164,7 @@ describe('a spoken question', () => {
 
   it('drops a press released while the account is being checked', async () => {
     let pass!: (ok: boolean) => void;
-    const slow = new VoiceInput({
-      verifyUser: () => new Promise<boolean>((r) => (pass = r)),
-      micGranted: async () => true,
-      idle: () => true,
-      dictation,
-      recorder: () => recorder(),
-      send: (t) => sent.push(t),
-      openMicAlert: () => alerts++,
-      toast: (k) => toasts.push(k),
-      level: () => 0,
-    });
+    const slow = new VoiceInput(deps({ verifyUser: () => new Promise<boolean>((r) => (pass = r)) }));
     const started = slow.startVoiceInput(500);
     slow.endVoiceInput();
     pass(true);
