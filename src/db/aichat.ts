@@ -5,6 +5,7 @@ import { MessageType } from './enums';
 import { SqliteHelper, type SqlResult } from './sqllite';
 import { chatMessageColumns, chatSessionColumns, Tables } from './tables';
 
+export { deleteChatSessionData } from './chat-delete';
 export { decodeRecommendList, encodeRecommendList, fileMessagePath, FILE_MESSAGE_DIR, resolveChatMessageRows, searchResultColumn, writeFileMessageFile, type FileMessageFile } from './chat-rows';
 
 // The assistant's tables: sori_chat_session (one row per conversation) and
@@ -152,10 +153,10 @@ const DAY_MS = 86_400_000;
 export async function selectGroupedSessions(userId: number, now: number): Promise<SessionGroup[]> {
   const d = new Date(now);
   const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
   const monthAgo = now - 30 * DAY_MS;
   const ranges: [SessionGroup['title'], number, number][] = [
-    ['aihelper.today', dayStart, dayEnd],
+    // No upper bound: a session stamped while the clock ran ahead stays in reach.
+    ['aihelper.today', dayStart, Number.MAX_SAFE_INTEGER],
     ['aihelper.inthirtyDays', monthAgo, dayStart],
     ['aihelper.longago', -Infinity, monthAgo],
   ];

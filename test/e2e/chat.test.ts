@@ -7,7 +7,7 @@ import type { Runtime } from '../../src/runtime';
 import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { expectAccessible } from './axe';
 import { appUrl, openPhone, type PhoneSession, shot } from './browser';
-import { resetHost } from './session';
+import { logInAsVisitor, resetHost } from './session';
 
 declare const quenloDebug: { rt: Runtime };
 
@@ -20,19 +20,13 @@ async function arrange(body: object): Promise<void> {
   expect(res.ok).toBe(true);
 }
 
-async function logInAsVisitor(page: Page): Promise<void> {
-  await page.goto(appUrl('?platform=ios&wechat=0'));
-  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/pages/login/login');
-  await page.getByRole('checkbox', { name: '已阅读并同意' }).check();
-  await page.getByRole('button', { name: '游客登录' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: '游客登录' }).click();
-  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/pages/composePage/composePage');
-}
-
 const answers = (page: Page) => page.locator('.ai-search__bubble--answer');
 const lastAnswer = (page: Page) => answers(page).last();
 
 async function ask(page: Page, text: string): Promise<void> {
+  // The tab opens in voice mode; typing needs the text box.
+  const keyboard = page.getByRole('button', { name: '键盘输入' });
+  if (await keyboard.isVisible()) await keyboard.click();
   await page.getByRole('textbox', { name: '输入问题' }).fill(text);
   await page.getByRole('button', { name: '发送' }).click();
 }

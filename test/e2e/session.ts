@@ -35,3 +35,13 @@ export async function logInWithApple(page: Page): Promise<number> {
   expect(account.userId).toBeGreaterThan(0);
   return account.userId;
 }
+
+/** A visitor (iOS, without WeChat), on the main page. */
+export async function logInAsVisitor(page: Page): Promise<void> {
+  await page.goto(appUrl('?platform=ios&wechat=0'));
+  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/pages/login/login');
+  await page.getByRole('checkbox', { name: '已阅读并同意' }).check();
+  await page.getByRole('button', { name: '游客登录' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '游客登录' }).click();
+  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/pages/composePage/composePage');
+}

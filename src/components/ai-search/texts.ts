@@ -6,4 +6,9 @@ export const searchTexts = {
   previousAnswer: '上一个回答',
   nextAnswer: '下一个回答',
   question: '输入问题',
+  history: '历史记录',
+  keyboardMode: '键盘输入',
+  voiceMode: '语音输入',
+  goToEnd: '回到底部',
+  close: '关闭',
 } as const;

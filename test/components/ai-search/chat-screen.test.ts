@@ -1,0 +1,143 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import AiSearch from '../../../src/components/ai-search/ai-search.vue';
+import { setUpSchema } from '../../../src/db/schema';
+import { SqliteHelper } from '../../../src/db/sqllite';
+import { PAGE_KEY } from '../../../src/runtime/page-hooks';
+import { PageEntry } from '../../../src/runtime/page-stack';
+import { Account, accountStore } from '../../../src/store/account';
+import { chatStore } from '../../../src/store/chat';
+import { layoutInfo, layoutStore } from '../../../src/store/layout';
+import type { FakeSystem } from '../../fakes/system';
+import { useFakeRuntime } from '../../fakes/vitest';
+
+// The chat screen's layout and following: screen 844, status bar 47, tab header 44, input bar 120, inset 34.
+
+const getRt = useFakeRuntime();
+let wrapper: VueWrapper | null = null;
+let entry: PageEntry;
+
+beforeEach(async () => {
+  await new SqliteHelper().openSqlite();
+  await (await setUpSchema()).migrated;
+  accountStore.account = Object.assign(new Account(), { userId: 7, showName: 'Quenlo用户' });
+  Object.assign(layoutInfo, { screenHeight: 844, statusBarHeight: 47, safeAreaInsets: { left: 0, right: 0, top: 47, bottom: 34 } });
+  const rect = HTMLElement.prototype.getBoundingClientRect;
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    if (this.classList.contains('ai-search__input')) return { x: 0, y: 0, left: 0, top: 0, right: 390, bottom: 120, width: 390, height: 120.6, toJSON: () => ({}) } as DOMRect;
+    return rect.call(this);
+  });
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  vi.restoreAllMocks();
+  accountStore.account = null;
+  chatStore.chatSession = null;
+  chatStore.currentChat = null;
+  layoutStore.reset();
+});
+
+type Exposed = {
+  onInputLineChange(n: number): void;
+  jumpChatToEnd(): void;
+  state: { listHeight: number; bottomOffset: number; boxHeight: number; following: boolean; goEnd: { shown: boolean; offset: string } };
+};
+
+async function settle(): Promise<void> {
+  await flushPromises();
+  await getRt().fake.clock.advance(0);
+  await flushPromises();
+}
+
+async function openScreen(): Promise<Exposed> {
+  entry = new PageEntry(1, 'pages/composePage/composePage', {});
+  wrapper = mount(AiSearch, { props: { tabHeight: 44.8 }, global: { provide: { [PAGE_KEY as symbol]: entry } } });
+  entry.fire('show');
+  await settle();
+  return wrapper.vm as unknown as Exposed;
+}
+
+const keyboard = (h: number) => (getRt().system as FakeSystem).setKeyboardHeight(h);
+const layout = (vm: Exposed) => [vm.state.listHeight, vm.state.bottomOffset];
+
+describe('the list above the input bar', () => {
+  it('follows the keyboard and the page leaving, by one rule', async () => {
+    const vm = await openScreen();
+    expect(layout(vm)).toEqual([563, 34]);
+    keyboard(300);
+    await settle();
+    expect(layout(vm)).toEqual([297, 300]);
+    entry.fire('hide');
+    await settle();
+    expect(layout(vm)).toEqual([563, 34]);
+    // Shown again: the keyboard is followed again.
+    entry.fire('show');
+    keyboard(300);
+    await settle();
+    expect(layout(vm)).toEqual([297, 300]);
+    keyboard(0);
+    await settle();
+    expect(layout(vm)).toEqual([563, 34]);
+  });
+
+  it('grows the text box 20 px a line up to 156', async () => {
+    const vm = await openScreen();
+    const heights = [];
+    for (const n of [1, 2, 3, 8]) {
+      vm.onInputLineChange(n);
+      heights.push(vm.state.boxHeight);
+    }
+    expect(heights).toEqual([52, 72, 92, 156]);
+  });
+
+  it('keeps typed text across the modes', async () => {
+    await openScreen();
+    const w = wrapper!;
+    await w.get('button[aria-label="键盘输入"]').trigger('click');
+    await w.get('textarea[aria-label="输入问题"]').setValue('一个问题');
+    await w.get('button[aria-label="语音输入"]').trigger('click');
+    expect(w.text()).toContain('按住 说话');
+    await w.get('button[aria-label="键盘输入"]').trigger('click');
+    expect((w.get('textarea[aria-label="输入问题"]').element as HTMLTextAreaElement).value).toBe('一个问题');
+  });
+});
+
+function scrollTo(el: HTMLElement, top: number, content: number): void {
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: content });
+  el.scrollTop = top;
+  el.dispatchEvent(new Event('scroll'));
+}
+
+describe('following the end', () => {
+  it('shows the go-to-end button away from the end and slides it in 300 ms later', async () => {
+    const vm = await openScreen();
+    const list = wrapper!.get('[role="log"]').element as HTMLElement;
+    scrollTo(list, 1437, 2000);
+    expect(vm.state.goEnd.shown).toBe(false);
+    scrollTo(list, 1300, 2000);
+    expect(vm.state.goEnd.shown).toBe(true);
+    expect(vm.state.goEnd.offset).not.toBe('-50px');
+    await getRt().fake.clock.advance(300);
+    expect(vm.state.goEnd.offset).toBe('-50px');
+    scrollTo(list, 1437, 2000);
+    expect(vm.state.goEnd.offset).toBe('16px');
+  });
+
+  it('does not take the very top of a longer list for its end', async () => {
+    const vm = await openScreen();
+    const list = wrapper!.get('[role="log"]').element as HTMLElement;
+    vm.state.following = false;
+    scrollTo(list, 0, 2000);
+    expect(vm.state.following).toBe(false);
+    expect(vm.state.goEnd.shown).toBe(true);
+    scrollTo(list, 0, 400);
+    expect(vm.state.following).toBe(true);
+  });
+
+  it('stops following when the reader touches an answer or the list', async () => {
+    const vm = await openScreen();
+    await wrapper!.get('[role="log"]').trigger('wheel');
+    expect(vm.state.following).toBe(false);
+  });
+});
