@@ -90,6 +90,6 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/aiRecordShareResult/aiRecordShareResult': unavailable,
   'pages/syncRecord/syncRecord': unavailable,
   'pages/shareRecordDetail/shareRecordDetail': unavailable,
-  'pages/shareRecordListDetail/shareRecordListDetail': unavailable,
+  'pages/shareRecordListDetail/shareRecordListDetail': () => import('./pages/shareRecordListDetail/shareRecordListDetail.vue').then((m) => m.default),
   'pages/changePhone/changePhone': unavailable,
 };
