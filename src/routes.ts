@@ -89,7 +89,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/photoTranlate/photoTranlate': unavailable,
   'pages/aiRecordShareResult/aiRecordShareResult': unavailable,
   'pages/syncRecord/syncRecord': unavailable,
-  'pages/shareRecordDetail/shareRecordDetail': unavailable,
+  'pages/shareRecordDetail/shareRecordDetail': () => import('./pages/shareRecordDetail/shareRecordDetail.vue').then((m) => m.default),
   'pages/shareRecordListDetail/shareRecordListDetail': () => import('./pages/shareRecordListDetail/shareRecordListDetail.vue').then((m) => m.default),
   'pages/changePhone/changePhone': unavailable,
 };

@@ -19,6 +19,9 @@ export const RECORD_PATHS = {
   shareDeleteBatch: `${RECORDING_PREFIX}share/delete/batch`,
 } as const;
 
+/** The gateway's websocket of a live meeting, query `recordingId`; the app sends nothing on it. */
+export const RECORD_SOCKET_PATH = '/template/web/v2/ws/record';
+
 /** `POST` (test route): the service refuses the next delete of the caller's own records, once. */
 export const RECORD_TEST_REFUSE_DELETE_PATH = '/__test/records/refuse-next-delete';
 
