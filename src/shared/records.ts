@@ -22,6 +22,9 @@ export const RECORD_PATHS = {
 /** The gateway's websocket of a live meeting, query `recordingId`; the app sends nothing on it. */
 export const RECORD_SOCKET_PATH = '/template/web/v2/ws/record';
 
+/** `POST ?recordingId=` (test route on the gateway): drops the meeting's follower sockets as a failing network would. */
+export const RECORD_TEST_DROP_VIEWERS_PATH = '/__test/meetings/drop-viewers';
+
 /** `POST` (test route): the service refuses the next delete of the caller's own records, once. */
 export const RECORD_TEST_REFUSE_DELETE_PATH = '/__test/records/refuse-next-delete';
 

@@ -59,7 +59,7 @@ export class RecordDb {
   private readonly updateRow;
   private readonly selfList;
   private readonly sharedList;
-  private readonly texts;
+  private readonly textsOf;
   private readonly deleteRow;
   private readonly deleteShareRow;
 
@@ -89,7 +89,7 @@ export class RecordDb {
     this.sharedList = sql.prepare<[number], RemoteRecordSummary>(
       `SELECT ${SUMMARY} FROM recording_share s JOIN recording r ON r.id = s.recording_id WHERE s.uid = ? ORDER BY s.seq DESC`,
     );
-    this.texts = sql.prepare<[string], RecordingTextEntry>(
+    this.textsOf = sql.prepare<[string], RecordingTextEntry>(
       'SELECT content, content_index AS contentIndex, recording_id AS recordingId, speaker FROM recording_text WHERE recording_id = ? ORDER BY content_index',
     );
     this.deleteRow = sql.prepare('DELETE FROM recording WHERE id = ?');
@@ -182,8 +182,13 @@ export class RecordDb {
         createTime: row.create_time,
         meetingDate: row.meeting_date,
       },
-      list: this.texts.all(id),
+      list: this.textsOf.all(id),
     };
+  }
+
+  /** The record's stored entries in order, whoever asks (the gateway's followers hold its id). */
+  texts(id: RecordingId): RecordingTextEntry[] {
+    return this.textsOf.all(id);
   }
 
   /** Undefined when there is no such record. */

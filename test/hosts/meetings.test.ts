@@ -1,0 +1,108 @@
+import WebSocket from 'ws';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
+import { RECORD_PATHS, RECORD_SOCKET_PATH, RECORD_TEST_DROP_VIEWERS_PATH, type RecordingTextItem, type SeedRecord } from '../../src/shared/records';
+import { useHosts } from '../support/hosts';
+import { signedAs } from '../support/record-sign';
+
+// The gateway's live meeting socket fed by the template host's record service, both in one
+// process sharing one meeting hub.
+
+const { hosts, urls } = useHosts({ listen: true });
+const OWNER = 101;
+
+const item = (paraText: string, paraIndex = 0, recognizeStatus = 2): RecordingTextItem => ({
+  recognizeStatus,
+  speaker: '发言人1',
+  paraText,
+  paraIndex,
+  paraCreatTime: '2026-12-01 09:00:00',
+  paraStartMSecond: 0,
+  paraEndMSecond: 3,
+});
+
+const seed: SeedRecord[] = [{ id: 'live 1', uid: OWNER, name: '周会', end: false, texts: [item('大家好'), item('在想', 1, 1), item('开始', 1)] }];
+
+beforeEach(async () => {
+  for (const host of [hosts().template, hosts().gateway]) {
+    const res = await host.inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: { seed: { records: seed } } });
+    expect(res.statusCode).toBe(200);
+  }
+});
+
+interface Follower {
+  frames: Array<{ code: number; contentList?: RecordingTextItem[]; content?: RecordingTextItem }>;
+  closed: Promise<number>;
+  next(count: number): Promise<void>;
+}
+
+function follow(id: string): Promise<Follower> {
+  const ws = new WebSocket(`${urls().gateway.replace('http', 'ws')}${RECORD_SOCKET_PATH}?recordingId=${encodeURIComponent(id)}`);
+  const frames: Follower['frames'] = [];
+  const waiting: Array<() => void> = [];
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(String(data)) as Follower['frames'][number]);
+    for (const w of waiting.splice(0)) w();
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  const next = async (count: number) => {
+    while (frames.length < count) await new Promise<void>((resolve) => waiting.push(resolve));
+  };
+  return new Promise((resolve) => {
+    ws.on('open', () => resolve({ frames, closed, next }));
+    ws.on('unexpected-response', () => resolve({ frames, closed, next }));
+  });
+}
+
+async function owner(path: string, payload: Record<string, unknown>): Promise<void> {
+  const res = await hosts().template.inject({ method: 'POST', url: path, headers: signedAs(OWNER), payload });
+  expect(res.statusCode, res.body).toBe(200);
+}
+
+describe('following a live meeting on the gateway', () => {
+  it('sends the final transcript so far, each new item, and the end with the owner’s save', async () => {
+    const f = await follow('live 1');
+    await f.next(1);
+    expect(f.frames[0]?.code).toBe(4001);
+    expect(f.frames[0]?.contentList?.map((i) => i.paraText)).toEqual(['大家好', '开始']);
+    const entries = [item('第二句', 1), item('新段', 2)].map((it, i) => ({ content: JSON.stringify(it), contentIndex: 10 + i, recordingId: 'live 1', speaker: '' }));
+    await owner(RECORD_PATHS.textAddBatch, { list: entries });
+    await f.next(3);
+    expect(f.frames.slice(1).map((fr) => [fr.code, fr.content?.paraText])).toEqual([
+      [4002, '第二句'],
+      [4002, '新段'],
+    ]);
+    await owner(RECORD_PATHS.update, { id: 'live 1', audioUrl: '', volumeList: '[]', duration: 3, foreword: '' });
+    await f.next(4);
+    expect(f.frames[3]?.code).toBe(4003);
+    expect(await f.closed).toBe(1000);
+  });
+
+  it.each([
+    ['an unknown meeting', 'nope'],
+    ['no id', ''],
+  ])('closes %s with an error code', async (_what, id) => {
+    const f = await follow(id);
+    expect(await f.closed).toBe(4404);
+    expect(f.frames).toEqual([]);
+  });
+
+  it('ends the meeting for its followers when the owner deletes the record', async () => {
+    const f = await follow('live 1');
+    await f.next(1);
+    await owner(RECORD_PATHS.delete, { id: 'live 1' });
+    await f.next(2);
+    expect(f.frames[1]?.code).toBe(4003);
+  });
+
+  it('drops the followers on the test route, and on a reset', async () => {
+    const a = await follow('live 1');
+    const res = await hosts().gateway.inject({ method: 'POST', url: `${RECORD_TEST_DROP_VIEWERS_PATH}?recordingId=${encodeURIComponent('live 1')}`, headers: TEST_ROUTE_HEADERS });
+    expect(res.json()).toEqual({ dropped: 1 });
+    expect(await a.closed).toBe(4000);
+    const b = await follow('live 1');
+    await b.next(1);
+    await hosts().template.inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: { seed: { records: seed } } });
+    expect(await b.closed).toBe(4000);
+  });
+});
