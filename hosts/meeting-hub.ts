@@ -15,6 +15,33 @@ export interface MeetingSource {
   /** The final items and images stored so far, in order; undefined for an unknown or deleted record. */
   history(recordingId: string): RecordingTextItem[] | undefined;
   ended(recordingId: string): boolean;
+  /** The user's newest record that has not ended: the meeting the user's recording feeds. */
+  openMeetingOf(userId: number): string | undefined;
+}
+
+/** The level of 16-bit little-endian mono PCM on the app's scale: the mean RMS of 320-sample frames over 24, at most 250. */
+export function pcmLevelOf(pcm: Uint8Array): number {
+  const frames = Math.floor(pcm.byteLength / 640);
+  if (frames === 0) return 0;
+  const view = new DataView(pcm.buffer, pcm.byteOffset, frames * 640);
+  let total = 0;
+  for (let f = 0; f < frames; f++) {
+    let sum = 0;
+    for (let i = 0; i < 320; i++) {
+      const s = view.getInt16(f * 640 + i * 2, true);
+      sum += s * s;
+    }
+    total += Math.sqrt(sum / 320);
+  }
+  return Math.min(250, Math.round(total / frames / 24));
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** "HH:MM:SS" of ms of audio. */
+function clockOf(ms: number): string {
+  const s = Math.floor(ms / 1000);
+  return `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor(s / 60) % 60)}:${pad2(s % 60)}`;
 }
 
 export const FRAME_HISTORY = 4001;
@@ -28,6 +55,8 @@ export const CLOSE_DROPPED = 4000;
 export class MeetingHub {
   private source: MeetingSource | null = null;
   private readonly viewers = new Map<string, Set<MeetingViewer>>();
+  /** Per meeting, the highest paragraph index sent: an interim sentence opens the one after it. */
+  private readonly lastIndex = new Map<string, number>();
 
   /** The template host names where its records are. */
   attach(source: MeetingSource): void {
@@ -39,6 +68,7 @@ export class MeetingHub {
     const history = this.source?.history(recordingId);
     if (!history) return false;
     viewer.send(JSON.stringify({ code: FRAME_HISTORY, contentList: history }));
+    for (const item of history) this.noteIndex(recordingId, item.paraIndex);
     if (this.source?.ended(recordingId)) {
       viewer.send(JSON.stringify({ code: FRAME_ENDED, content: {} }));
       viewer.close(1000, '');
@@ -56,8 +86,47 @@ export class MeetingHub {
     if (set?.size === 0) this.viewers.delete(recordingId);
   }
 
+  private noteIndex(recordingId: string, paraIndex: number): void {
+    if (Number.isFinite(paraIndex) && paraIndex > (this.lastIndex.get(recordingId) ?? -1)) this.lastIndex.set(recordingId, paraIndex);
+  }
+
+  /** An interim sentence of the user's running recording, in the paragraph after the last one sent. */
+  interim(userId: number, text: string, speaker: string, startMs: number, endMs: number): void {
+    const id = this.source?.openMeetingOf(userId);
+    if (!id || !this.viewers.has(id)) return;
+    this.send(id, {
+      recognizeStatus: 1,
+      speaker,
+      paraText: text,
+      paraIndex: (this.lastIndex.get(id) ?? -1) + 1,
+      paraCreatTime: '',
+      paraStartMSecond: Math.floor(startMs / 1000),
+      paraEndMSecond: Math.floor(endMs / 1000),
+    });
+  }
+
+  /** The clock (audio received) and the latest level of the user's running recording. */
+  status(userId: number, receivedMs: number, volume: number): void {
+    const id = this.source?.openMeetingOf(userId);
+    if (!id || !this.viewers.has(id)) return;
+    this.send(id, {
+      recognizeStatus: 2,
+      speaker: '',
+      paraText: JSON.stringify({ meetingTime: clockOf(receivedMs), volume }),
+      paraIndex: this.lastIndex.get(id) ?? 0,
+      paraCreatTime: '',
+      paraStartMSecond: 0,
+      paraEndMSecond: 0,
+    });
+  }
+
   /** One new item of the meeting for every follower. */
   publish(recordingId: string, item: RecordingTextItem): void {
+    this.noteIndex(recordingId, item.paraIndex);
+    this.send(recordingId, item);
+  }
+
+  private send(recordingId: string, item: RecordingTextItem): void {
     const set = this.viewers.get(recordingId);
     if (!set) return;
     const text = JSON.stringify({ code: FRAME_ITEM, content: item });
@@ -85,5 +154,6 @@ export class MeetingHub {
   /** The hosts' reset: every follower goes. */
   clear(): void {
     for (const id of [...this.viewers.keys()]) this.drop(id);
+    this.lastIndex.clear();
   }
 }

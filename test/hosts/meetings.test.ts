@@ -2,6 +2,8 @@ import WebSocket from 'ws';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { RECORD_PATHS, RECORD_SOCKET_PATH, RECORD_TEST_DROP_VIEWERS_PATH, type RecordingTextItem, type SeedRecord } from '../../src/shared/records';
+import { MeetingHub, pcmLevelOf } from '../../hosts/meeting-hub';
+import { pcmLevel } from '../../src/utils/tool/vad';
 import { useHosts } from '../support/hosts';
 import { signedAs } from '../support/record-sign';
 
@@ -104,5 +106,44 @@ describe('following a live meeting on the gateway', () => {
     await b.next(1);
     await hosts().template.inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: { seed: { records: seed } } });
     expect(await b.closed).toBe(4000);
+  });
+});
+
+describe('the meeting hub', () => {
+  const viewer = () => {
+    const frames: Array<{ code: number; content?: RecordingTextItem }> = [];
+    return { frames, send: (t: string) => frames.push(JSON.parse(t) as (typeof frames)[number]), close: () => {} };
+  };
+  const hubWith = (history: RecordingTextItem[]) => {
+    const hub = new MeetingHub();
+    hub.attach({ history: (id) => (id === 'm' ? history : undefined), ended: () => false, openMeetingOf: (uid) => (uid === OWNER ? 'm' : undefined) });
+    return hub;
+  };
+
+  it("places the owner's interim sentences after the last paragraph sent, and the clock each time it is asked", () => {
+    const hub = hubWith([item('a', 0), item('b', 3)]);
+    const v = viewer();
+    hub.join('m', v);
+    hub.interim(OWNER, '正在', '发言人2', 4200, 5000);
+    hub.publish('m', item('c', 4));
+    hub.interim(OWNER, '下一', '发言人1', 6000, 6500);
+    hub.status(OWNER, 65_000, 42);
+    hub.interim(OWNER + 1, '别人的', '发言人1', 0, 1);
+    const live = v.frames.slice(1).map((f) => f.content);
+    expect(live.map((c) => [c?.recognizeStatus, c?.paraIndex, c?.paraText])).toEqual([
+      [1, 4, '正在'],
+      [2, 4, 'c'],
+      [1, 5, '下一'],
+      [2, 4, '{"meetingTime":"00:01:05","volume":42}'],
+    ]);
+    expect(live[0]).toMatchObject({ speaker: '发言人2', paraStartMSecond: 4, paraEndMSecond: 5 });
+  });
+
+  it('measures the level on the app’s own scale', () => {
+    const pcm = new Uint8Array(640 * 4);
+    const view = new DataView(pcm.buffer);
+    for (let i = 0; i < pcm.byteLength / 2; i++) view.setInt16(i * 2, Math.round(Math.sin(i / 5) * 3000 * (1 + (i % 640) / 640)), true);
+    expect(pcmLevelOf(pcm)).toBe(pcmLevel(Buffer.from(pcm).toString('base64'), pcm.byteLength));
+    expect(pcmLevelOf(new Uint8Array(100))).toBe(0);
   });
 });

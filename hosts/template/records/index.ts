@@ -64,6 +64,7 @@ export async function recordRoutes(app: FastifyInstance, ctx: HostContext): Prom
   ctx.meetings.attach({
     history: (id) => (db.status(id) ? finalItems(db.texts(id)) : undefined),
     ended: (id) => db.status(id)?.end === true,
+    openMeetingOf: (userId) => db.openMeetingOf(userId),
   });
   ctx.onReset((seed) => {
     ctx.meetings.clear();

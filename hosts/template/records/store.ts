@@ -186,6 +186,12 @@ export class RecordDb {
     };
   }
 
+  /** The user's newest record that has not ended, if any. */
+  openMeetingOf(uid: number): RecordingId | undefined {
+    const row = this.sql.prepare<[number], { id: string }>('SELECT id FROM recording WHERE uid = ? AND ended = 0 ORDER BY seq DESC LIMIT 1').get(uid);
+    return row?.id;
+  }
+
   /** The record's stored entries in order, whoever asks (the gateway's followers hold its id). */
   texts(id: RecordingId): RecordingTextEntry[] {
     return this.textsOf.all(id);
