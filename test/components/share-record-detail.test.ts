@@ -82,7 +82,7 @@ describe('following a live meeting', () => {
   it("shows another user's meeting live, survives a dropped socket and hands over when it ends", async () => {
     await host.reset([meeting()]);
     const { w, starts } = await openLive();
-    expect(w.get('.share-record-detail__name').text()).toBe('周会');
+    expect(w.get('.remote-record-head__title').text()).toBe('周会');
     const first = sockets.last();
     expect(new URL(first.url).searchParams.get('recordingId')).toBe(ID);
     first.open();

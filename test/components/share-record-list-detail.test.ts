@@ -132,7 +132,7 @@ describe('opening a remote record', () => {
     sent.length = 0;
     const { w, events } = await openViewer('id=s1&remoteFlag=2');
     expect(sent).toEqual([]);
-    expect(w.get('.share-record-list-detail__title').text()).toBe("Ann's 周会");
+    expect(w.get('.remote-record-head__title').text()).toBe("Ann's 周会");
     expect(shownTexts(w)).toEqual(["It's"]);
     expect(players()[0]?.src).toBe(file);
     await back(w);
@@ -144,7 +144,7 @@ describe('opening a remote record', () => {
     serveAudio();
     await insertRecordRow({ id: 's1', userid: USER + 1, remoteFlag: 2, saveLocalFlag: 1, recordTitle: '别人的', content: '[]' });
     const { w } = await openViewer('id=s1');
-    expect(w.get('.share-record-list-detail__title').text()).toBe("Ann's 周会");
+    expect(w.get('.remote-record-head__title').text()).toBe("Ann's 周会");
     expect(sent).toContain(RECORD_PATHS.content);
   });
 
@@ -216,7 +216,7 @@ describe('opening a remote record', () => {
     await host.reset([shared()]);
     serveAudio();
     const { w } = await openViewer('id=s1');
-    expect(w.get('.share-record-list-detail__head').text()).toContain('2024-05-01 08:30:00');
+    expect(w.get('.remote-record-head').text()).toContain('2024-05-01 08:30:00');
     expect(Number((await rowOf('record_list', 's1'))?.recordDate)).toBe(new Date(2024, 4, 1, 8, 30).getTime());
   });
 });

@@ -149,13 +149,34 @@ export async function storeDeviceCopy(req: CopyRequest): Promise<{ row: RecordRo
     await dropFile(filename);
     return { row: null };
   }
-  const row: Omit<RecordRow, 'remoteRecordId' | 'recordUploadStatus' | 'audioUploadStatus'> = {
-    id: req.id,
+  const row = remoteRecordRow(req.id, read, { filename, userid: uid, remoteFlag: req.remoteFlag, recordDuration: req.duration() ?? 0, saveLocalFlag: 1 });
+  const { recordUploadStatus: _u, audioUploadStatus: _a, remoteRecordId: _r, ...columns } = row;
+  const stored = { ...columns, recordTitle: escapeForSQL(row.recordTitle) };
+  try {
+    await insertRecord(Object.keys(stored).join(','), Object.values(stored));
+  } catch (err) {
+    log.error('could not store the device copy', err);
+    await dropFile(filename);
+    return { row: null };
+  }
+  return { row };
+}
+
+/**
+ * A remote record as a record_list row: its head, its paragraphs with sentences escaped once
+ * (as stored, and as copy and share read them) and the short content; the title as said.
+ */
+export function remoteRecordRow(
+  id: string,
+  read: { head: RemoteHead; paragraphs: readonly RemoteParagraph[] },
+  fields: Pick<RecordRow, 'filename' | 'userid' | 'remoteFlag' | 'recordDuration' | 'saveLocalFlag'>,
+): RecordRow {
+  return {
+    id,
     recordTitle: read.head.recordTitle,
     location: read.head.location,
     remark: '',
     recordDate: read.head.recordDate,
-    recordDuration: req.duration() ?? 0,
     category: RecordCategory.Meeting,
     isTranslate: 0,
     rawLanguage: '',
@@ -164,25 +185,16 @@ export async function storeDeviceCopy(req: CopyRequest): Promise<{ row: RecordRo
     isExport: 0,
     fontSize: '',
     content: JSON.stringify(escapeSentences(read.paragraphs)),
-    filename,
     shortContent: generateRecordShotContent(read.paragraphs),
     status: RecordStatus.Done,
-    userid: uid,
-    remoteFlag: req.remoteFlag,
     hasShared: 0,
     presenter: read.head.presenter,
     department: read.head.department,
-    saveLocalFlag: 1,
+    ...fields,
+    recordUploadStatus: 0,
+    audioUploadStatus: 0,
+    remoteRecordId: null,
   };
-  const stored = { ...row, recordTitle: escapeForSQL(row.recordTitle) };
-  try {
-    await insertRecord(Object.keys(stored).join(','), Object.values(stored));
-  } catch (err) {
-    log.error('could not store the device copy', err);
-    await dropFile(filename);
-    return { row: null };
-  }
-  return { row: { ...row, remoteRecordId: null, recordUploadStatus: 0, audioUploadStatus: 0 } };
 }
 
 /** Writes the player's duration into the user's copy; false when it could not. */
