@@ -135,6 +135,8 @@ describe('opening a remote record', () => {
     expect(w.get('.remote-record-head__title').text()).toBe("Ann's 周会");
     expect(shownTexts(w)).toEqual(["It's"]);
     expect(players()[0]?.src).toBe(file);
+    // The player's duration is written back into the copy.
+    expect((await rowOf('record_list', 's1'))?.recordDuration).toBe('00:00:20');
     await back(w);
     expect(events).toEqual([['viewedRecord', 's1']]);
   });
@@ -155,11 +157,14 @@ describe('opening a remote record', () => {
   ])('a cloud record $name plays from its URL at once, then keeps a device copy', async ({ query, flag, event }) => {
     await host.reset([shared()]);
     serveAudio();
+    fake().fake.audio.scripts.set(AUDIO_URL, { duration: 65 });
     const { w, events } = await openViewer(query);
+    await settle(100);
     expect(players()[0]?.src).toBe(AUDIO_URL);
     expect(shownTexts(w)).toEqual(["It's 开会了。第二句", "Bob's turn"]);
     const row = await rowOf('record_list', 's1');
-    expect(row).toMatchObject({ saveLocalFlag: 1, remoteFlag: flag, userid: USER, status: 2, category: 2, recordTitle: "Ann''s 周会", shortContent: "It''s 开会了。第二句" });
+    // The duration the player reported before the row existed went into the insert.
+    expect(row).toMatchObject({ recordDuration: '00:01:05', saveLocalFlag: 1, remoteFlag: flag, userid: USER, status: 2, category: 2, recordTitle: "Ann''s 周会", shortContent: "It''s 开会了。第二句" });
     const stored = JSON.parse(String(row?.content)) as { recordRoleName: string; certaintyParas: { content: string }[] }[];
     expect(stored.map((p) => p.certaintyParas.map((s) => s.content))).toEqual([["It''s 开会了。", '第二句'], ["Bob''s turn"]]);
     expect(stored.map((p) => p.recordRoleName)).toEqual(['发言人1', '发言人2']);
