@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
-import { RECORD_PATHS, RECORD_SOCKET_PATH, RECORD_TEST_DROP_VIEWERS_PATH, type RecordingTextItem, type SeedRecord } from '../../src/shared/records';
+import { RECORD_PATHS, RECORD_SOCKET_PATH, RECORD_TEST_ADD_IMAGE_PATH, RECORD_TEST_DROP_VIEWERS_PATH, type RecordingTextItem, type SeedRecord } from '../../src/shared/records';
 import { MeetingHub, pcmLevelOf } from '../../hosts/meeting-hub';
 import { pcmLevel } from '../../src/utils/tool/vad';
 import { useHosts } from '../support/hosts';
@@ -145,5 +145,22 @@ describe('the meeting hub', () => {
     for (let i = 0; i < pcm.byteLength / 2; i++) view.setInt16(i * 2, Math.round(Math.sin(i / 5) * 3000 * (1 + (i % 640) / 640)), true);
     expect(pcmLevelOf(pcm)).toBe(pcmLevel(Buffer.from(pcm).toString('base64'), pcm.byteLength));
     expect(pcmLevelOf(new Uint8Array(100))).toBe(0);
+  });
+});
+
+describe('the image test route', () => {
+  it('stores the picture in the meeting and sends it to its followers', async () => {
+    const f = await follow('live 1');
+    await f.next(1);
+    const image = 'data:image/png;base64,iVBORw0KGgo=';
+    const res = await hosts().template.inject({ method: 'POST', url: RECORD_TEST_ADD_IMAGE_PATH, headers: TEST_ROUTE_HEADERS, payload: { recordingId: 'live 1', paraIndex: 1, paraText: image } });
+    expect(res.statusCode, res.body).toBe(200);
+    await f.next(2);
+    expect(f.frames[1]).toMatchObject({ code: 4002, content: { paraText: image, paraIndex: 1, recognizeStatus: 2 } });
+    const again = await follow('live 1');
+    await again.next(1);
+    expect(again.frames[0]?.contentList?.map((i) => i.paraText)).toEqual(['大家好', '开始', image]);
+    const unknown = await hosts().template.inject({ method: 'POST', url: RECORD_TEST_ADD_IMAGE_PATH, headers: TEST_ROUTE_HEADERS, payload: { recordingId: 'nope', paraIndex: 0, paraText: image } });
+    expect(unknown.statusCode).toBe(404);
   });
 });

@@ -54,7 +54,7 @@ function finalItems(entries: readonly RecordingTextEntry[]): RecordingTextItem[]
 export async function recordRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
   const db = new RecordDb(ctx.db.sql);
   const switches: RecordSwitches = { refuseNextDelete: false };
-  if (ctx.testRoutes) await recordTestRoutes(app, ctx, switches);
+  if (ctx.testRoutes) await recordTestRoutes(app, ctx, switches, db);
   /** The test switch refuses a delete the caller may make, before anything changes. */
   const refused = (): void => {
     if (!switches.refuseNextDelete) return;

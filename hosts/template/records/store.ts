@@ -5,6 +5,7 @@ import type {
   RecordingInfo,
   RecordingStatusData,
   RecordingTextEntry,
+  RecordingTextItem,
   RecordingUpdateBody,
   RemoteRecordSummary,
   SeedRecord,
@@ -184,6 +185,14 @@ export class RecordDb {
       },
       list: this.textsOf.all(id),
     };
+  }
+
+  /** Appends an entry after the record's last one (test routes); false for an unknown record. */
+  appendText(id: RecordingId, item: RecordingTextItem): boolean {
+    if (!this.byId.get(id)) return false;
+    const next = this.textsOf.all(id).reduce((max, e) => Math.max(max, e.contentIndex), 0) + 1;
+    this.insertText.run(id, next, JSON.stringify(item), '');
+    return true;
   }
 
   /** The user's newest record that has not ended, if any. */
