@@ -8,6 +8,7 @@ import { dictationHost } from './dictation';
 import { gatewayHost } from './gateway';
 import { createHost } from './host';
 import { loginHost } from './login';
+import { MeetingHub } from './meeting-hub';
 import { HOST_NAMES } from './names';
 import type { HostName } from './names';
 import { realtimeHost } from './realtime';
@@ -54,6 +55,7 @@ export async function buildHosts(opts: BuildHostsOptions = {}): Promise<Hosts> {
     testRoutes: opts.testRoutes ?? false,
     peers,
     accounts: opts.accounts ?? new AccountHooks(),
+    meetings: new MeetingHub(),
   };
   const built: Partial<Hosts> = {};
   try {

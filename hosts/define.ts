@@ -3,6 +3,7 @@ import type { AccountDeletedHook } from './accounts';
 import type { HostDb, Sql } from './db';
 import type { ErrorBody } from './errors';
 import type { HostFiles } from './files';
+import type { MeetingHub } from './meeting-hub';
 
 /** What a host's routes get from the frame. */
 export interface HostContext {
@@ -23,6 +24,8 @@ export interface HostContext {
   eraseAccount(userId: number): Promise<void>;
   /** Settles once every host of the set is built. */
   readonly hostsReady: Promise<void>;
+  /** The live meetings the set of hosts shares. */
+  readonly meetings: MeetingHub;
 }
 
 export interface HostDefinition {

@@ -13,6 +13,7 @@ import { HostDb } from './db';
 import type { HostContext, HostDefinition } from './define';
 import { genericErrorBody, useErrorEnvelope } from './errors';
 import { HostFiles } from './files';
+import { MeetingHub } from './meeting-hub';
 import { SOCKET_MAX_PAYLOAD } from './socket-guard';
 import { testRoutes } from './testing';
 
@@ -29,6 +30,8 @@ export interface HostOptions {
   logStream?: { write(line: string): void };
   /** The account-deleted hooks the host shares with the other hosts of its set; its own set alone when missing. */
   accounts?: AccountHooks;
+  /** The live meetings shared with the other hosts of its set; its own when missing. */
+  meetings?: MeetingHub;
 }
 
 const MiB = 1 << 20;
@@ -83,6 +86,7 @@ export async function createHost(def: HostDefinition, opts: HostOptions): Promis
       onAccountDeleted: (fn) => shared.add(fn),
       eraseAccount: (userId) => shared.erase(userId),
       hostsReady: shared.ready,
+      meetings: opts.meetings ?? new MeetingHub(),
     };
     const reset = async (seed: unknown): Promise<void> => {
       db.reset(seed);

@@ -92,7 +92,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/photoTranlate/photoTranlate': unavailable,
   'pages/aiRecordShareResult/aiRecordShareResult': () => import('./pages/aiRecordShareResult/aiRecordShareResult.vue').then((m) => m.default),
   'pages/syncRecord/syncRecord': () => import('./pages/syncRecord/syncRecord.vue').then((m) => m.default),
-  'pages/shareRecordDetail/shareRecordDetail': unavailable,
-  'pages/shareRecordListDetail/shareRecordListDetail': unavailable,
+  'pages/shareRecordDetail/shareRecordDetail': () => import('./pages/shareRecordDetail/shareRecordDetail.vue').then((m) => m.default),
+  'pages/shareRecordListDetail/shareRecordListDetail': () => import('./pages/shareRecordListDetail/shareRecordListDetail.vue').then((m) => m.default),
   'pages/changePhone/changePhone': () => import('./pages/changePhone/changePhone.vue').then((m) => m.default),
 };

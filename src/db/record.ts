@@ -1,4 +1,5 @@
 import type { SqlRow } from '../runtime';
+import { ofUser, userValues } from './conditions';
 import { SqliteHelper, type SqlResult } from './sqllite';
 import { recordColumns, Tables } from './tables';
 
@@ -25,6 +26,11 @@ export function updateRecord(columns: readonly string[], values: readonly unknow
 
 export function deleteRecord(id: string): Promise<SqlResult> {
   return db.deleteTableData(table, 'id = ?', [id]);
+}
+
+/** Removes the row of that id only when it belongs to the user (a row the user may not see stays). */
+export function deleteRecordOfUser(id: string, userId: number): Promise<SqlResult> {
+  return db.deleteTableData(table, `id = ? AND ${ofUser}`, [id, ...userValues(userId)]);
 }
 
 /** Marks the record, or every record of the list, as deleted; an empty list changes nothing. */

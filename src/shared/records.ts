@@ -19,6 +19,15 @@ export const RECORD_PATHS = {
   shareDeleteBatch: `${RECORDING_PREFIX}share/delete/batch`,
 } as const;
 
+/** The gateway's websocket of a live meeting, query `recordingId`; the app sends nothing on it. */
+export const RECORD_SOCKET_PATH = '/template/web/v2/ws/record';
+
+/** `POST ?recordingId=` (test route on the gateway): drops the meeting's follower sockets as a failing network would. */
+export const RECORD_TEST_DROP_VIEWERS_PATH = '/__test/meetings/drop-viewers';
+
+/** `POST` {recordingId, paraIndex, paraText} (test route): stores a final image item in a meeting and sends it to its followers. */
+export const RECORD_TEST_ADD_IMAGE_PATH = '/__test/records/add-image';
+
 /** `POST` (test route): the service refuses the next delete of the caller's own records, once. */
 export const RECORD_TEST_REFUSE_DELETE_PATH = '/__test/records/refuse-next-delete';
 

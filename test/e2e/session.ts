@@ -8,7 +8,7 @@ import { appUrl } from './browser';
 declare const quenloDebug: { rt: Runtime };
 
 /** Empties the host's data; `seed` is the host's own starting data (records, users ...). */
-export async function resetHost(host: 'login' | 'template' | 'web' | 'chat', seed?: unknown): Promise<void> {
+export async function resetHost(host: 'login' | 'template' | 'web' | 'chat' | 'gateway', seed?: unknown): Promise<void> {
   const res = await fetch(`${inject('hostUrls')[host]}/__test/reset`, {
     method: 'POST',
     headers: { ...TEST_ROUTE_HEADERS, 'content-type': 'application/json' },

@@ -10,6 +10,8 @@ import {
   type RecordingStatusReply,
   type RecordingTextBatch,
   type RecordingTextBatchReply,
+  type RecordingTextEntry,
+  type RecordingTextItem,
   type RecordingUpdateBody,
   type RecordingUpdateReply,
   type RecordListReply,
@@ -34,18 +36,38 @@ function seedRecords(seed: unknown): NonNullable<RecordSeed['records']> {
   return Array.isArray(records) ? records : [];
 }
 
+/** The final sentences and images of stored entries, as a meeting's followers get them; unreadable ones are skipped. */
+function finalItems(entries: readonly RecordingTextEntry[]): RecordingTextItem[] {
+  const items: RecordingTextItem[] = [];
+  for (const entry of entries) {
+    try {
+      const item = JSON.parse(entry.content) as RecordingTextItem;
+      if (item && typeof item === 'object' && item.recognizeStatus === 2 && typeof item.paraText === 'string') items.push(item);
+    } catch {
+      // Not JSON: nothing a follower could show.
+    }
+  }
+  return items;
+}
+
 /** The record service: records of their owners, shares, transcripts, status. */
 export async function recordRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
   const db = new RecordDb(ctx.db.sql);
   const switches: RecordSwitches = { refuseNextDelete: false };
-  if (ctx.testRoutes) await recordTestRoutes(app, ctx, switches);
+  if (ctx.testRoutes) await recordTestRoutes(app, ctx, switches, db);
   /** The test switch refuses a delete the caller may make, before anything changes. */
   const refused = (): void => {
     if (!switches.refuseNextDelete) return;
     switches.refuseNextDelete = false;
     throw new HostError(503, 'the record service refuses this delete');
   };
+  ctx.meetings.attach({
+    history: (id) => (db.status(id) ? finalItems(db.texts(id)) : undefined),
+    ended: (id) => db.status(id)?.end === true,
+    openMeetingOf: (userId) => db.openMeetingOf(userId),
+  });
   ctx.onReset((seed) => {
+    ctx.meetings.clear();
     switches.refuseNextDelete = false;
     const records = seedRecords(seed);
     ctx.db.sql.transaction(() => {
@@ -64,12 +86,16 @@ export async function recordRoutes(app: FastifyInstance, ctx: HostContext): Prom
     const uid = callerOf(request);
     checkUpdate(request.body);
     db.update(request.body, uid);
+    // The owner's save ends the meeting for its followers.
+    ctx.meetings.end(request.body.id);
     return ok(true);
   });
 
-  app.post<{ Body: RecordingTextBatch }>(RECORD_PATHS.textAddBatch, { schema: { body: s.textBatch } }, async (request): Promise<RecordingTextBatchReply> =>
-    ok(db.addTexts(request.body.list, callerOf(request), checkEntry)),
-  );
+  app.post<{ Body: RecordingTextBatch }>(RECORD_PATHS.textAddBatch, { schema: { body: s.textBatch } }, async (request): Promise<RecordingTextBatchReply> => {
+    const kept = db.addTexts(request.body.list, callerOf(request), checkEntry);
+    for (const entry of request.body.list) for (const item of finalItems([entry])) ctx.meetings.publish(entry.recordingId, item);
+    return ok(kept);
+  });
 
   app.get<{ Querystring: { recordingId: string } }>(RECORD_PATHS.content, { schema: { querystring: s.recordingIdQuery } }, async (request): Promise<RecordingContentReply> =>
     ok(db.content(request.query.recordingId, callerOf(request))),
@@ -94,12 +120,17 @@ export async function recordRoutes(app: FastifyInstance, ctx: HostContext): Prom
     ok(db.own(callerOf(request, request.query.uid))),
   );
 
+  // A deleted record (the recorder's discard) ends its meeting too.
   app.post<{ Body: RecordDeleteBody }>(RECORD_PATHS.delete, { schema: { body: s.deleteBody } }, async (request): Promise<RecordChangeReply> => {
-    return ok(db.deleteOwn([request.body.id], callerOf(request), refused));
+    const gone = db.deleteOwn([request.body.id], callerOf(request), refused);
+    ctx.meetings.end(request.body.id);
+    return ok(gone);
   });
 
   app.post<{ Body: RecordDeleteBatchBody }>(RECORD_PATHS.deleteBatch, { schema: { body: s.deleteBatchBody } }, async (request): Promise<RecordChangeReply> => {
-    return ok(db.deleteOwn(request.body.idList, callerOf(request), refused));
+    const gone = db.deleteOwn(request.body.idList, callerOf(request), refused);
+    for (const id of request.body.idList) ctx.meetings.end(id);
+    return ok(gone);
   });
 
   app.post<{ Body: ShareBody }>(RECORD_PATHS.shareSave, { schema: { body: s.shareBody } }, async (request): Promise<RecordChangeReply> => {

@@ -5,6 +5,7 @@ import type {
   RecordingInfo,
   RecordingStatusData,
   RecordingTextEntry,
+  RecordingTextItem,
   RecordingUpdateBody,
   RemoteRecordSummary,
   SeedRecord,
@@ -59,7 +60,7 @@ export class RecordDb {
   private readonly updateRow;
   private readonly selfList;
   private readonly sharedList;
-  private readonly texts;
+  private readonly textsOf;
   private readonly deleteRow;
   private readonly deleteShareRow;
 
@@ -89,7 +90,7 @@ export class RecordDb {
     this.sharedList = sql.prepare<[number], RemoteRecordSummary>(
       `SELECT ${SUMMARY} FROM recording_share s JOIN recording r ON r.id = s.recording_id WHERE s.uid = ? ORDER BY s.seq DESC`,
     );
-    this.texts = sql.prepare<[string], RecordingTextEntry>(
+    this.textsOf = sql.prepare<[string], RecordingTextEntry>(
       'SELECT content, content_index AS contentIndex, recording_id AS recordingId, speaker FROM recording_text WHERE recording_id = ? ORDER BY content_index',
     );
     this.deleteRow = sql.prepare('DELETE FROM recording WHERE id = ?');
@@ -182,8 +183,27 @@ export class RecordDb {
         createTime: row.create_time,
         meetingDate: row.meeting_date,
       },
-      list: this.texts.all(id),
+      list: this.textsOf.all(id),
     };
+  }
+
+  /** Appends an entry after the record's last one (test routes); false for an unknown record. */
+  appendText(id: RecordingId, item: RecordingTextItem): boolean {
+    if (!this.byId.get(id)) return false;
+    const next = this.textsOf.all(id).reduce((max, e) => Math.max(max, e.contentIndex), 0) + 1;
+    this.insertText.run(id, next, JSON.stringify(item), '');
+    return true;
+  }
+
+  /** The user's newest record that has not ended, if any. */
+  openMeetingOf(uid: number): RecordingId | undefined {
+    const row = this.sql.prepare<[number], { id: string }>('SELECT id FROM recording WHERE uid = ? AND ended = 0 ORDER BY seq DESC LIMIT 1').get(uid);
+    return row?.id;
+  }
+
+  /** The record's stored entries in order, whoever asks (the gateway's followers hold its id). */
+  texts(id: RecordingId): RecordingTextEntry[] {
+    return this.textsOf.all(id);
   }
 
   /** Undefined when there is no such record. */

@@ -9,7 +9,7 @@ import { RelaySession } from './session';
 export const RELAY_ROUTE = `${RELAY_PATH}:sessionId`;
 
 /** The recognition relay's socket: one session per connection, results from the audio itself. */
-export function relayRoutes(app: FastifyInstance, _ctx: HostContext, makeEngine: EngineFactory = createEnergyEngine): void {
+export function relayRoutes(app: FastifyInstance, ctx: HostContext, makeEngine: EngineFactory = createEnergyEngine): void {
   app.route({
     method: 'GET',
     url: RELAY_ROUTE,
@@ -18,7 +18,7 @@ export function relayRoutes(app: FastifyInstance, _ctx: HostContext, makeEngine:
     },
     wsHandler: (socket: WebSocket, request: FastifyRequest) => {
       const { sessionId } = request.params as { sessionId: string };
-      new RelaySession(socket, sessionId, makeEngine).listen(request.log);
+      new RelaySession(socket, sessionId, makeEngine, undefined, ctx.meetings).listen(request.log);
     },
   });
 }

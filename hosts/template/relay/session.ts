@@ -13,6 +13,7 @@ import {
 } from '../../../src/shared/relay';
 import { isBase64Text, isRecord } from '../../../src/shared/values';
 import { checkSign } from '../../sign';
+import { pcmLevelOf, type MeetingHub } from '../../meeting-hub';
 import { closeSocket, onSocketMessage } from '../../socket-guard';
 import type { EngineEvent, EngineFactory, RecognitionEngine } from './engine';
 import { RELAY_BURST_CHUNKS, RELAY_CHUNKS_PER_SECOND, RELAY_MAX_CHUNK_BYTES, TokenBucket, chunkCost } from './pace';
@@ -43,12 +44,18 @@ export class RelaySession {
   private idleTimer: NodeJS.Timeout | undefined;
   private lingerTimer: NodeJS.Timeout | undefined;
   private readonly pace: TokenBucket;
+  /** The start sign's user. */
+  private userId = 0;
+  private lastStatusMs = -Infinity;
+  private lastSpeaker = 1;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly sessionId: string,
     private readonly makeEngine: EngineFactory,
     private readonly now: RelayClock = () => performance.now(),
+    /** Where followers of the user's running meeting hear interim sentences, the clock and the level. */
+    private readonly meetings?: MeetingHub,
   ) {
     this.pace = new TokenBucket(RELAY_BURST_CHUNKS, RELAY_CHUNKS_PER_SECOND, now());
   }
@@ -102,6 +109,7 @@ export class RelaySession {
     const sign = checkSign(m.sign);
     if (!sign.ok) return this.fail(401, sign.reason);
     if (typeof m.recognizeLan !== 'string' || !LANGUAGES.has(m.recognizeLan)) return this.fail(400, 'unsupported recognizeLan');
+    this.userId = sign.payload.userId;
     this.engine = this.makeEngine(m.recognizeLan);
     this.phase = 'running';
     const started: RelayStartedReply = { success: true, code: 200, taskStatus: RelayTaskStatus.Started, id: this.sessionId };
@@ -121,6 +129,12 @@ export class RelaySession {
     this.audioChunks++;
     this.audioBytes += pcm.byteLength;
     this.emit(this.engine.feed(pcm));
+    // Each second of audio, the clock and the latest level for the meeting's followers.
+    const received = this.engine.receivedMs;
+    if (this.meetings && received - this.lastStatusMs >= 1000) {
+      this.lastStatusMs = received;
+      this.meetings.status(this.userId, received, pcmLevelOf(pcm));
+    }
   }
 
   private stop(): void {
@@ -143,8 +157,13 @@ export class RelaySession {
 
   private emit(events: EngineEvent[]): void {
     for (const event of events) {
-      if (event.kind === 'interim') this.send(relayInterimReply(event.text));
-      else this.send(relayFinalReply({ speaker_id: String(event.speakerId), result: event.text, time: event.time }));
+      if (event.kind === 'interim') {
+        this.send(relayInterimReply(event.text));
+        this.meetings?.interim(this.userId, event.text, `发言人${this.lastSpeaker}`, event.startMs, event.time);
+      } else {
+        this.lastSpeaker = event.speakerId;
+        this.send(relayFinalReply({ speaker_id: String(event.speakerId), result: event.text, time: event.time }));
+      }
     }
   }
 

@@ -3,7 +3,7 @@ import type { MessageTable } from '../types';
 // Keys that screens look up although the "zh-Hans" table has no row for them; without these a
 // failed permission request, an attachment that failed to parse, or the search field's clear
 // and the image preview's close buttons, or the recorder's notice of a transcript it could not
-// keep would show the bare key, and so would the notice that speech recognition can't reach its service; the records tab's start button and the main page's scan icon have only an icon and need a name.
+// keep would show the bare key, and so would the notice that speech recognition can't reach its service; the records tab's start button and the main page's scan icon have only an icon and need a name, and the live view says when it lost its connection.
 export const zhHansAdded: MessageTable = {
   // A deregistration the login host refused would otherwise pass in silence.
   account: {
@@ -31,6 +31,7 @@ export const zhHansAdded: MessageTable = {
   },
   recordDetail: {
     cacheErrorTips: '记录内容缓存失败，意外退出后可能无法恢复',
+    shareReconnecting: '连接已断开，正在重新连接',
   },
   system: {
     error: '权限请求失败',

@@ -23,7 +23,7 @@ export function cutUnits(text: string, max: number): string {
  * Quotes come doubled in the escaped text, so a cut through a pair drops its first half too:
  * a lone quote left at the end would read back as a quote the user never typed.
  */
-export function generateRecordShotContent(paragraphs: readonly Pick<MeetingParagraph, 'certaintyParas'>[] | null | undefined): string {
+export function generateRecordShotContent(paragraphs: readonly { certaintyParas: readonly { content: string }[] }[] | null | undefined): string {
   const sentences = paragraphs?.[0]?.certaintyParas;
   if (!Array.isArray(sentences) || sentences.length === 0) return '';
   const joined = sentences.map((s) => escapeForSQL(typeof s?.content === 'string' ? s.content : '')).join('');
@@ -33,7 +33,7 @@ export function generateRecordShotContent(paragraphs: readonly Pick<MeetingParag
 }
 
 /** The paragraphs with each source sentence escaped for the content column; the input stays as it is. */
-export function escapeSentences<P extends Pick<MeetingParagraph, 'certaintyParas'>>(paragraphs: readonly P[]): P[] {
+export function escapeSentences<P extends { certaintyParas: readonly { content: string }[] }>(paragraphs: readonly P[]): P[] {
   return paragraphs.map((p) => ({
     ...p,
     certaintyParas: p.certaintyParas.map((s) => ({ ...s, content: escapeForSQL(s.content) })),

@@ -28,3 +28,16 @@ export async function addLiveEntry(start: ShareRecordStart): Promise<LiveEntry[]
   }
   return next;
 }
+
+/** Removes the meeting's entry once it ended or can't be followed; resolves the list left. Never rejects. */
+export async function removeLiveEntry(recordingId: string): Promise<LiveEntry[]> {
+  const list = readLiveEntries();
+  const next = list.filter((e) => e.id !== recordingId);
+  if (next.length === list.length) return list;
+  try {
+    await writePersisted(liveEntries, next);
+  } catch (err) {
+    log.error('could not store the live meeting list', err);
+  }
+  return next;
+}

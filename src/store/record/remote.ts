@@ -55,6 +55,18 @@ export const remoteRecordStore = {
 
   resolveRemoteRecordContent,
 
+  /**
+   * A live meeting's status body, or null for no answer. The service refuses an unknown or
+   * deleted meeting with HTTP 400 and `code` 400: that body is an answer, with its reason.
+   */
+  async requestRecordingStatus(recordingId: RecordingId): Promise<Envelope | null> {
+    const res = await send('GET', RECORD_PATHS.status, { query: { recordingId } }).catch(() => null);
+    const body = res ? envelopeOf(res.data) : null;
+    if (!res || !body) return null;
+    if (res.statusCode === 200 || (res.statusCode === 400 && body.code === 400)) return body;
+    return null;
+  },
+
   requestOtherSharedRecord(uid: Uid): Promise<unknown> {
     return listRead(RECORD_PATHS.sharedList, uid);
   },

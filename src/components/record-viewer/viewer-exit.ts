@@ -6,11 +6,13 @@ import { createLog } from '@/utils/log';
 // delete only changes `quit`; the bar stops, lets the file go and reports it, and then the page
 // deletes (when asked), goes back and tells the records tab with exactly one event.
 
-const log = createLog('pages/recordListDetail/viewer-exit');
+const log = createLog('components/record-viewer/viewer-exit');
 
 export const LEAVE_EVENTS = {
   deleted: 'recordList.refresh',
   changed: 'refreshRecordList',
+  /** A device copy of a remote record was stored during the visit. */
+  stored: 'updateRecordList',
   viewed: 'viewedRecord',
 } as const;
 
@@ -32,6 +34,8 @@ export class ViewerExit {
   readonly audioFile: Ref<string> = ref('');
   /** Set when opened after a save or once title and note were stored. */
   refreshOnLeave = false;
+  /** Set once the visit stored a device copy. */
+  storedNow = false;
   private deletePending = false;
   private deleting = false;
   private left = false;
@@ -60,7 +64,8 @@ export class ViewerExit {
   async playerReleased(): Promise<void> {
     if (this.left || this.deleting) return;
     if (!this.deletePending) {
-      await this.leave(this.refreshOnLeave ? LEAVE_EVENTS.changed : LEAVE_EVENTS.viewed, this.deps.id());
+      const event = this.refreshOnLeave ? LEAVE_EVENTS.changed : this.storedNow ? LEAVE_EVENTS.stored : LEAVE_EVENTS.viewed;
+      await this.leave(event, this.deps.id());
       return;
     }
     this.deleting = true;

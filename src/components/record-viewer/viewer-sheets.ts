@@ -14,7 +14,7 @@ import { uiUtils } from '@/utils/plus/uiUtils';
 // The viewer's sheets: the actions (share, copy all, delete), the share forms and the delete
 // confirmation. Copy and share take the text from the row's stored transcript.
 
-const log = createLog('pages/recordListDetail/viewer-sheets');
+const log = createLog('components/record-viewer/viewer-sheets');
 
 const SHARE = 1;
 const COPY_ALL = 2;
@@ -52,7 +52,7 @@ async function copyAll(row: RecordRow): Promise<void> {
 }
 
 /** The action sheet has no header: it is named for the button that opens it. */
-export function useViewerSheets(overlays: OverlayHost, record: ShallowRef<RecordRow | null>, page: { confirmDelete(): void; actionsLabel: string }): ViewerSheets {
+export function useViewerSheets(overlays: OverlayHost, record: ShallowRef<RecordRow | null>, page: { confirmDelete(): void; actionsLabel: string; mayShare?(): boolean }): ViewerSheets {
   async function share(): Promise<void> {
     const kind = await overlays.openDialog<OverlayItemId | null>({
       component: PopupShareModal,
@@ -62,6 +62,7 @@ export function useViewerSheets(overlays: OverlayHost, record: ShallowRef<Record
     });
     const row = record.value;
     if (kind === null || !row) return;
+    if (page.mayShare && !page.mayShare()) return;
     await shareShownRecord(Number(kind) as ShareKind, { recordDate: row.recordDate, filename: row.filename, content: row.content });
   }
 
