@@ -120,6 +120,15 @@ async function choose(title: string): Promise<void> {
   await flushPromises();
 }
 
+/** Types `title` into the open rename dialog and confirms it. */
+async function confirmRename(title: string): Promise<void> {
+  const input = document.body.querySelector('.input-modal input') as HTMLInputElement;
+  input.value = title;
+  input.dispatchEvent(new Event('input'));
+  (document.body.querySelector('.input-modal button:last-of-type') as HTMLElement).click();
+  await flushPromises();
+}
+
 const titleOf = async (id: string) => (await rt.sqlite.select(dbName, 'SELECT title FROM sori_chat_session WHERE id = ?', [id]))[0]?.title;
 
 describe('the menu', () => {
@@ -130,19 +139,12 @@ describe('the menu', () => {
     await choose('重命名');
     const input = document.body.querySelector('.input-modal input') as HTMLInputElement;
     expect(input.value).toBe('s1');
-    input.value = '  ';
-    input.dispatchEvent(new Event('input'));
-    (document.body.querySelector('.input-modal button:last-of-type') as HTMLElement).click();
-    await flushPromises();
+    await confirmRename('  ');
     expect(await titleOf('s1')).toBe('s1');
 
     await longPress(w, 's1', 300);
     await choose('重命名');
-    const again = document.body.querySelector('.input-modal input') as HTMLInputElement;
-    again.value = '周报';
-    again.dispatchEvent(new Event('input'));
-    (document.body.querySelector('.input-modal button:last-of-type') as HTMLElement).click();
-    await flushPromises();
+    await confirmRename('周报');
     expect(await titleOf('s1')).toBe('周报');
     expect(line(w, '周报')).toBeUndefined();
     await getRt().fake.clock.advance(50);
@@ -221,11 +223,7 @@ describe('a long history', () => {
     const reload = await sessionQueries(async () => {
       await longPress(w, 's500', 300);
       await choose('重命名');
-      const input = document.body.querySelector('.input-modal input') as HTMLInputElement;
-      input.value = '周报';
-      input.dispatchEvent(new Event('input'));
-      (document.body.querySelector('.input-modal button:last-of-type') as HTMLElement).click();
-      await flushPromises();
+      await confirmRename('周报');
       await getRt().fake.clock.advance(50);
       await flushPromises();
     });
