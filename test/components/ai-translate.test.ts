@@ -163,3 +163,34 @@ describe('ai-translate: text mode', () => {
     expect(toasts()).toHaveLength(1);
   });
 });
+
+describe('ai-translate: the listening bar', () => {
+  /** absent, "out" (half out and transparent) or "in" (in view and opaque). */
+  const bar = (w: VueWrapper) => {
+    const el = w.find('.ai-translate__bar');
+    if (!el.exists()) return 'absent';
+    return el.classes('ai-translate__bar--in') ? 'in' : 'out';
+  };
+
+  it('waits out of view, slides in 100 ms into listening, and leaves when the side stops', async () => {
+    const w = await openTab();
+    const source = w.findAll('.ai-translate__voice-button')[0]!;
+    const states = [bar(w)];
+    await source.trigger('pointerdown');
+    await source.trigger('pointerup');
+    await flushPromises();
+    states.push(bar(w));
+    await fake().fake.clock.advance(100);
+    states.push(bar(w));
+    // A mode change keeps the bar while the side listens.
+    await mode(w, '文本翻译');
+    states.push(bar(w));
+    await mode(w, '语音翻译');
+    const again = w.findAll('.ai-translate__voice-button')[0]!;
+    await again.trigger('pointerdown');
+    await again.trigger('pointerup');
+    await settle();
+    states.push(bar(w));
+    expect(states).toEqual(['absent', 'out', 'in', 'in', 'absent']);
+  });
+});

@@ -6,7 +6,10 @@ import { SqliteHelper } from '../../../src/db/sqllite';
 import { PAGE_KEY } from '../../../src/runtime/page-hooks';
 import { PageEntry } from '../../../src/runtime/page-stack';
 import { Account, accountStore } from '../../../src/store/account';
+import { insertAnswerRow, insertChatSessionRow, insertQuestionRow } from '../../../src/db/aichat';
+import { MessageType } from '../../../src/db/enums';
 import { chatStore } from '../../../src/store/chat';
+import { ChatMessage } from '../../../src/utils/soriChat';
 import { layoutInfo, layoutStore } from '../../../src/store/layout';
 import type { FakeSystem } from '../../fakes/system';
 import { useFakeRuntime } from '../../fakes/vitest';
@@ -39,6 +42,7 @@ afterEach(() => {
 });
 
 type Exposed = {
+  flow: { switchSession(row: Record<string, unknown>): void };
   onInputLineChange(n: number): void;
   jumpChatToEnd(): void;
   state: { listHeight: number; bottomOffset: number; boxHeight: number; following: boolean; goEnd: { shown: boolean; offset: string } };
@@ -50,9 +54,9 @@ async function settle(): Promise<void> {
   await flushPromises();
 }
 
-async function openScreen(): Promise<Exposed> {
+async function openScreen(mixins: object[] = []): Promise<Exposed> {
   entry = new PageEntry(1, 'pages/composePage/composePage', {});
-  wrapper = mount(AiSearch, { props: { tabHeight: 44.8 }, global: { provide: { [PAGE_KEY as symbol]: entry } } });
+  wrapper = mount(AiSearch, { props: { tabHeight: 44.8 }, global: { provide: { [PAGE_KEY as symbol]: entry }, mixins } });
   entry.fire('show');
   await settle();
   return wrapper.vm as unknown as Exposed;
@@ -139,5 +143,117 @@ describe('following the end', () => {
     const vm = await openScreen();
     await wrapper!.get('[role="log"]').trigger('wheel');
     expect(vm.state.following).toBe(false);
+  });
+});
+
+describe('a long session', () => {
+  const PAIRS = 200;
+
+  async function seedLongSession(): Promise<string[]> {
+    const answers: string[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      const q = new ChatMessage(MessageType.Text, { role: 'user', name: 'user' }, `问题 ${i}`);
+      q.setParentId(i === 0 ? null : 2 * i);
+      q.setMessageId(2 * i + 1);
+      const a = new ChatMessage(MessageType.Text, { role: 'assistant', name: 'assistant' }, `**答案** ${i}\n\n- 一\n- 二`);
+      a.setParentId(2 * i + 1);
+      a.setMessageId(2 * i + 2);
+      await insertQuestionRow(q, q.content, 'long', 7, '');
+      await insertAnswerRow(a, '', 'long', 7);
+      answers.push(`sori-${a.id}`);
+    }
+    await insertChatSessionRow({ id: 'long', title: '长', createTime: 1, sort: 0 }, 7);
+    return answers;
+  }
+
+  /** Per answer view: how often its HTML replaced HTML written before, and how often the view re-rendered. */
+  function watchAnswers() {
+    const writes = new Map<string, number>();
+    const updates = new Map<string, number>();
+    const bump = (m: Map<string, number>, id: string) => m.set(id, (m.get(id) ?? 0) + 1);
+    const count = (records: MutationRecord[]) => {
+      for (const r of records) {
+        const answer = (r.target as Element).closest?.('.ua-markdown-html-wrapper');
+        if (answer && r.removedNodes.length > 0) bump(writes, answer.id);
+      }
+    };
+    const observer = new MutationObserver(count);
+    const mixin = {
+      updated(this: { $props?: { id?: unknown }; $options: { __name?: string } }) {
+        if (this.$options.__name === 'ua-markdown' && typeof this.$props?.id === 'string') bump(updates, this.$props.id);
+      },
+    };
+    const take = async () => {
+      await new Promise((done) => setTimeout(done, 0));
+      count(observer.takeRecords());
+    };
+    return { writes, updates, observer, mixin, take };
+  }
+
+  async function openLongSession(seen: ReturnType<typeof watchAnswers>): Promise<string[]> {
+    const answers = await seedLongSession();
+    const vm = await openScreen([seen.mixin]);
+    seen.observer.observe(wrapper!.element, { childList: true, subtree: true });
+    vm.flow.switchSession({ id: 'long', title: '长', insert_at: 1, sort: 0 });
+    await getRt().fake.clock.advance(50);
+    await settle();
+    await getRt().fake.clock.advance(1000);
+    await settle();
+    await seen.take();
+    return answers;
+  }
+
+  it('renders each stored answer once when 400 messages load', async () => {
+    const seen = watchAnswers();
+    const answers = await openLongSession(seen);
+    expect(chatStore.currentChat?.history).toHaveLength(2 * PAIRS);
+    expect(wrapper!.findAll('.ua-markdown-html-wrapper').map((el) => el.attributes('id'))).toEqual(answers);
+    expect([...seen.writes.keys()]).toEqual([]);
+    expect(wrapper!.get(`#${answers[7]}`).html()).toContain('<strong>答案</strong>');
+  });
+
+  it('re-renders only the answer a streamed piece belongs to', async () => {
+    const seen = watchAnswers();
+    const answers = await openLongSession(seen);
+    seen.writes.clear();
+    seen.updates.clear();
+    const last = chatStore.currentChat!.history.at(-1)!;
+    last.content += '\n\n新的一段';
+    await settle();
+    await getRt().fake.clock.advance(600);
+    await settle();
+    await seen.take();
+    const lastId = answers.at(-1)!;
+    expect([...seen.writes.keys(), ...seen.updates.keys()].filter((id) => id !== lastId)).toEqual([]);
+    expect(seen.writes.get(lastId)).toBeGreaterThan(0);
+    expect(wrapper!.get(`#${lastId}`).text()).toContain('新的一段');
+  });
+});
+
+describe('the scroll handler', () => {
+  it('decides from the scroll event\'s figures alone, forcing no layout', async () => {
+    const vm = await openScreen();
+    const list = wrapper!.get('[role="log"]').element as HTMLElement;
+    const reads: string[] = [];
+    const count = (prop: string) => {
+      let proto: object | null = list;
+      while (proto && !Object.getOwnPropertyDescriptor(proto, prop)) proto = Object.getPrototypeOf(proto);
+      const getter = vi.spyOn(proto as HTMLElement, prop as 'clientHeight', 'get');
+      getter.mockImplementation(() => {
+        reads.push(prop);
+        return 0;
+      });
+    };
+    for (const prop of ['clientHeight', 'clientWidth', 'clientTop', 'offsetHeight', 'offsetWidth', 'offsetTop']) count(prop);
+    const rect = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    const rectsBefore = rect.mock.calls.length;
+    const style = vi.spyOn(window, 'getComputedStyle');
+    scrollTo(list, 1300, 2000);
+    scrollTo(list, 1437, 2000);
+    expect(reads).toEqual([]);
+    expect(rect.mock.calls.length).toBe(rectsBefore);
+    expect(style).not.toHaveBeenCalled();
+    expect(vm.state.goEnd.shown).toBe(true);
+    expect(vm.state.following).toBe(true);
   });
 });

@@ -120,6 +120,15 @@ async function choose(title: string): Promise<void> {
   await flushPromises();
 }
 
+/** Types `title` into the open rename dialog and confirms it. */
+async function confirmRename(title: string): Promise<void> {
+  const input = document.body.querySelector('.input-modal input') as HTMLInputElement;
+  input.value = title;
+  input.dispatchEvent(new Event('input'));
+  (document.body.querySelector('.input-modal button:last-of-type') as HTMLElement).click();
+  await flushPromises();
+}
+
 const titleOf = async (id: string) => (await rt.sqlite.select(dbName, 'SELECT title FROM sori_chat_session WHERE id = ?', [id]))[0]?.title;
 
 describe('the menu', () => {
@@ -130,19 +139,12 @@ describe('the menu', () => {
     await choose('重命名');
     const input = document.body.querySelector('.input-modal input') as HTMLInputElement;
     expect(input.value).toBe('s1');
-    input.value = '  ';
-    input.dispatchEvent(new Event('input'));
-    (document.body.querySelector('.input-modal button:last-of-type') as HTMLElement).click();
-    await flushPromises();
+    await confirmRename('  ');
     expect(await titleOf('s1')).toBe('s1');
 
     await longPress(w, 's1', 300);
     await choose('重命名');
-    const again = document.body.querySelector('.input-modal input') as HTMLInputElement;
-    again.value = '周报';
-    again.dispatchEvent(new Event('input'));
-    (document.body.querySelector('.input-modal button:last-of-type') as HTMLElement).click();
-    await flushPromises();
+    await confirmRename('周报');
     expect(await titleOf('s1')).toBe('周报');
     expect(line(w, '周报')).toBeUndefined();
     await getRt().fake.clock.advance(50);
@@ -191,5 +193,41 @@ describe('the menu', () => {
     expect(await fs.exists('_doc/soriChatImg/8/2.jpg')).toBe(true);
     expect(await fs.exists('_doc/keep.txt')).toBe(true);
     expect(w.text()).toContain('暂无历史记录');
+  });
+});
+
+describe('a long history', () => {
+  /** SELECTs on the session table while `act` runs. */
+  async function sessionQueries(act: () => Promise<unknown>): Promise<number> {
+    const select = vi.spyOn(getRt().sqlite, 'select');
+    const before = select.mock.calls.length;
+    await act();
+    const calls = select.mock.calls.slice(before).filter(([, sql]) => /sori_chat_session/.test(String(sql)));
+    select.mockRestore();
+    return calls.length;
+  }
+
+  it('lists 1,000 sessions with the queries of one grouped load, and one more load per rename', async () => {
+    await seed('only', NOW - HOUR);
+    let w!: VueWrapper;
+    const onePass = await sessionQueries(async () => (w = await open()));
+    w.unmount();
+    expect(onePass).toBeGreaterThan(0);
+
+    await rt.sqlite.transaction(dbName, 'begin');
+    for (let i = 1; i < 1000; i++) await seed(`s${i}`, NOW - i * 2 * HOUR);
+    await rt.sqlite.transaction(dbName, 'commit');
+    expect(await sessionQueries(async () => (w = await open()))).toBe(onePass);
+    expect(w.findAll('.history-panel__line')).toHaveLength(1000);
+
+    const reload = await sessionQueries(async () => {
+      await longPress(w, 's500', 300);
+      await choose('重命名');
+      await confirmRename('周报');
+      await getRt().fake.clock.advance(50);
+      await flushPromises();
+    });
+    expect(line(w, '周报')).toBeDefined();
+    expect(reload).toBe(onePass);
   });
 });
