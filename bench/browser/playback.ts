@@ -23,7 +23,7 @@ export interface PlaybackMemory {
 }
 
 /** Resident bytes of Chromium's renderer processes, from /proc. */
-async function rendererRss(browserCdp: CDPSession): Promise<number> {
+export async function rendererRss(browserCdp: CDPSession): Promise<number> {
   const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
   let total = 0;
   for (const p of processInfo.filter((info) => info.type === 'renderer')) {
@@ -37,7 +37,7 @@ async function rendererRss(browserCdp: CDPSession): Promise<number> {
   return total;
 }
 
-async function jsHeap(cdp: CDPSession): Promise<number> {
+export async function jsHeap(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;

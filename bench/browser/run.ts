@@ -2,6 +2,7 @@
 import { chromium as playwright } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../test/e2e/chromium';
 import { measureColdStart } from './cold-start';
+import { measurePictureGrid, PICTURE_BYTES, PICTURES } from './picture-grid';
 import { measurePlayback, WAV_DATA_BYTES } from './playback';
 import { measureRecording, RECORD_MS, type Share } from './recording';
 import { buildAndServe } from './serve';
@@ -18,6 +19,9 @@ try {
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
     const wav = `${WAV_DATA_BYTES.toLocaleString('en')}-byte WAV played and sought to its end (${play.endedAt.toFixed(0)} of ${play.duration.toFixed(0)} s)`;
     console.log(`${wav}: JS heap +${mb(play.heapAfter - play.heapBefore)}, renderer resident +${mb(play.rssAfter - play.rssBefore)} (peak +${mb(play.rssPeak - play.rssBefore)}) (goal < 32 MB)`);
+    const grid = await measurePictureGrid(browser);
+    const pictures = `${PICTURES} pictures of ${mb(PICTURE_BYTES)} in the picture grid (${grid.shown} shown)`;
+    console.log(`${pictures}: JS heap +${mb(grid.heapAfter - grid.heapBefore)}, renderer resident +${mb(grid.rssAfter - grid.rssBefore)} (goal < 16 MB)`);
   } finally {
     await browser.close();
   }

@@ -46,6 +46,29 @@ const env: ContractEnv = {
     m?.el.remove();
     await (rt as WebRuntime).dispose();
   },
+  async urlLoads(_rt, url) {
+    try {
+      return (await fetch(url)).ok;
+    } catch {
+      return false;
+    }
+  },
+  async webFrame() {
+    // A page without an origin, as the app sandboxes its own pages: it posts back what it is sent.
+    const iframe = document.createElement('iframe');
+    iframe.setAttribute('sandbox', 'allow-scripts');
+    iframe.srcdoc = "<script>addEventListener('message', (e) => parent.postMessage(e.data, '*'));</script>";
+    const loaded = new Promise((resolve) => iframe.addEventListener('load', resolve, { once: true }));
+    stage.appendChild(iframe);
+    await loaded;
+    return {
+      frame: iframe,
+      src: `${location.origin}/frame.html`,
+      post: (data) => iframe.contentWindow?.postMessage(data, '*'),
+      postFromApp: (data) => window.postMessage(data, '*'),
+      remove: () => iframe.remove(),
+    };
+  },
   tick: (_rt, ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   answerNextModal(rt, answer) {
     const m = mounted.get(rt);

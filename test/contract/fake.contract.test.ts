@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Runtime } from '../../src/runtime';
 import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../hosts/app';
+import type { FakeFs } from '../fakes/fs';
 import { createFakeRuntime, type FakeRuntime } from '../fakes/runtime';
+import type { FakeWebView } from '../fakes/webview';
 import { runtimeContract } from './runtime-contract';
 
 const fake = (rt: Runtime) => (rt as FakeRuntime).fake;
@@ -33,6 +35,20 @@ runtimeContract(
     tick: (rt, ms) => fake(rt).clock.advance(ms),
     answerNextModal: (rt, answer) => fake(rt).answerModal(answer === 'confirm' ? { confirm: true } : { cancel: true }),
     answerNextActionSheet: (rt, tapIndex) => fake(rt).answerActionSheet(tapIndex === 'cancel' ? { cancel: true } : { cancel: false, tapIndex }),
+    async urlLoads(rt, url) {
+      if (!(rt.fs as FakeFs).liveUrls.has(url)) return false;
+      return rt.fs.exists(rt.fs.relativePath(url));
+    },
+    async webFrame(rt) {
+      const views = rt.webview as FakeWebView;
+      return {
+        frame: {},
+        src: '/static/frame.html',
+        post: (data) => views.post(data),
+        postFromApp: (data) => views.post(data, { fromFrame: false, origin: views.appOrigin }),
+        remove: () => undefined,
+      };
+    },
     routes,
   },
 );

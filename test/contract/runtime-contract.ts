@@ -15,6 +15,7 @@ import { navContract } from './suite/nav';
 import { socketContract } from './suite/socket';
 import { sqliteContract } from './suite/sqlite';
 import { storageContract } from './suite/storage';
+import { webviewContract } from './suite/webview';
 import { zipContract } from './suite/zip';
 
 export interface ContractApi {
@@ -24,6 +25,17 @@ export interface ContractApi {
   afterEach(fn: () => Promise<void> | void): void;
   /** Only the type comes from vitest; the browser passes @vitest/expect's expect. */
   expect: typeof vitestExpect;
+}
+
+export interface WebFrame {
+  /** The element to listen to, and the address it loaded. */
+  frame: unknown;
+  src: string;
+  /** The frame's page posts `data` to the app. */
+  post(data: unknown): void;
+  /** The app's own window posts `data` to itself, as a page outside the frame might. */
+  postFromApp(data: unknown): void;
+  remove(): void;
 }
 
 export interface ContractEnv {
@@ -37,6 +49,10 @@ export interface ContractEnv {
   /** Arranges the answer of the next showModal. */
   answerNextModal(rt: Runtime, answer: 'confirm' | 'cancel'): void;
   answerNextActionSheet(rt: Runtime, tapIndex: number | 'cancel'): void;
+  /** Whether a URL of fs.toUrl still loads its file's bytes (the fake keeps a list of live ones). */
+  urlLoads(rt: Runtime, url: string): Promise<boolean>;
+  /** A web view's frame on an app page: what it posts reaches the app, as from that frame. */
+  webFrame(rt: Runtime): Promise<WebFrame>;
   /** Three known routes the navigation tests may open, e.g. 'pages/a/a'. */
   routes: [string, string, string];
 }
@@ -73,5 +89,6 @@ export function runtimeContract(t: ContractApi, env: ContractEnv): void {
     zipContract(ctx);
     audioContract(ctx);
     mediaContract(ctx);
+    webviewContract(ctx);
   });
 }

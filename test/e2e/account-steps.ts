@@ -1,5 +1,5 @@
 // Steps of the account roads that several browser tests take: a WeChat login, a phone bound
-// with a code read at the stand-in's test route, an agreement read.
+// with a code read at the stand-in's test route, an agreement read, a deregistration.
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import type { Runtime } from '../../src/runtime';
@@ -72,4 +72,29 @@ export async function bindPhone(page: Page, number: string, shots = false): Prom
   const userId = (await stored(page))?.userId ?? null;
   expect(userId).toBeGreaterThan(0);
   return userId!;
+}
+
+/** From the settings hub: the account page, the deregistration page, consent and the last question; ends on the login page. */
+export async function deregister(page: Page, shots = false): Promise<void> {
+  await page.getByRole('button', { name: '账户管理' }).click();
+  await expect.poll(() => hash(page)).toBe('#/pages/account/account');
+  if (shots) {
+    await expect.poll(() => page.getByRole('button', { name: /手机号\s*139\*{4}5678/ }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: /微信\s*小明/ }).isVisible()).toBe(true);
+    await shot(page, 'account');
+    await expectAccessible(page, 'account page');
+  }
+  await page.getByRole('button', { name: '注销账户' }).click();
+  await expect.poll(() => hash(page)).toBe('#/pages/cancelAccount/cancelAccount');
+  if (shots) {
+    await shot(page, 'cancel-account');
+    await expectAccessible(page, 'deregistration page');
+    await readAgreement(page, '《Quenlo账户注销协议》', 4, 14);
+  }
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '注销账户' }).click();
+  const last = page.getByRole('dialog', { name: '确认注销?' });
+  await expect.poll(() => last.isVisible()).toBe(true);
+  await last.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/pages/login/login');
 }

@@ -8,7 +8,7 @@ import { LOGIN_TEST_CLOCK_PATH, LOGIN_TEST_USERS_PATH, type UsersReply } from '.
 import { RECORD_TEST_USER_DATA_PATH, type UserDataReply } from '../../src/shared/records';
 import { expectAccessible } from './axe';
 import { openPhone, shot, type PhoneSession } from './browser';
-import { bindPhone, hash, logInWithWechat, readAgreement, stored, testRoute } from './account-steps';
+import { bindPhone, deregister, hash, logInWithWechat, stored, testRoute } from './account-steps';
 import { resetHost } from './session';
 
 declare const quenloDebug: { rt: Runtime };
@@ -37,31 +37,6 @@ async function seedUserData(page: Page, userId: number): Promise<void> {
     await rt.fs.writeFile(`_doc/soriChatImg/${uid}/1.png`, new Uint8Array(16));
   }, userId);
   await testRoute('template', '/__test/reset', { seed: { records: [{ id: 'cloud-1', uid: userId, name: '周会', texts: [] }] } });
-}
-
-/** From the settings hub: the account page, the deregistration page, consent and the last question; ends on the login page. */
-async function deregister(page: Page, shots = false): Promise<void> {
-  await page.getByRole('button', { name: '账户管理' }).click();
-  await expect.poll(() => hash(page)).toBe('#/pages/account/account');
-  if (shots) {
-    await expect.poll(() => page.getByRole('button', { name: /手机号\s*139\*{4}5678/ }).isVisible()).toBe(true);
-    await expect.poll(() => page.getByRole('button', { name: /微信\s*小明/ }).isVisible()).toBe(true);
-    await shot(page, 'account');
-    await expectAccessible(page, 'account page');
-  }
-  await page.getByRole('button', { name: '注销账户' }).click();
-  await expect.poll(() => hash(page)).toBe('#/pages/cancelAccount/cancelAccount');
-  if (shots) {
-    await shot(page, 'cancel-account');
-    await expectAccessible(page, 'deregistration page');
-    await readAgreement(page, '《Quenlo账户注销协议》', 4, 14);
-  }
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '注销账户' }).click();
-  const last = page.getByRole('dialog', { name: '确认注销?' });
-  await expect.poll(() => last.isVisible()).toBe(true);
-  await last.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/pages/login/login');
 }
 
 async function deviceTrace(page: Page, userId: number): Promise<{ rows: number; paths: string[]; keys: string[] }> {

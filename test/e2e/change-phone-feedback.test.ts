@@ -1,12 +1,12 @@
 // A new WeChat user with a bound phone changes it (the old phone's code, then the new one's),
 // opens the change again and proves the account by WeChat, then sends feedback with a picture
-// from the about page.
+// from the about page; once the account is deleted the stand-in keeps none of it.
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { FEEDBACK_TEST_PATH, type FeedbackTestReply } from '../../src/shared/feedback';
-import { LOGIN_TEST_CODES_PATH, LOGIN_TEST_USERS_PATH, type SentCodesReply, type UsersReply } from '../../src/shared/login';
-import { bindPhone, hash, logInWithWechat, stored, testRoute } from './account-steps';
+import { LOGIN_TEST_CLOCK_PATH, LOGIN_TEST_CODES_PATH, LOGIN_TEST_USERS_PATH, type SentCodesReply, type UsersReply } from '../../src/shared/login';
+import { bindPhone, deregister, hash, logInWithWechat, stored, testRoute } from './account-steps';
 import { expectAccessible } from './axe';
 import { openPhone, shot, type PhoneSession } from './browser';
 import { resetHost } from './session';
@@ -48,7 +48,7 @@ async function openChange(page: Page, masked: RegExp): Promise<void> {
   await expect.poll(() => page.getByRole('heading', { name: '原手机号验证' }).isVisible()).toBe(true);
 }
 
-it('changes the bound phone by codes, proves it by WeChat, and sends feedback with a picture', { timeout: 180_000 }, async () => {
+it('changes the bound phone by codes, proves it by WeChat, sends feedback with a picture, and leaves none of it once deleted', { timeout: 180_000 }, async () => {
   const { page } = phone;
   await logInWithWechat(page, '小明');
   const userId = await bindPhone(page, OLD);
@@ -108,6 +108,16 @@ it('changes the bound phone by codes, proves it by WeChat, and sends feedback wi
   await page.getByRole('button', { name: '提交' }).click();
   await expect.poll(() => page.getByText('信息已经提交，感谢您的支持！').isVisible(), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => hash(page), { timeout: 5_000 }).toBe('#/pages/aboutUs/aboutUs');
-  const { feedback } = await testRoute<FeedbackTestReply>('template', FEEDBACK_TEST_PATH);
+  const { feedback, pictures } = await testRoute<FeedbackTestReply>('template', FEEDBACK_TEST_PATH);
   expect(feedback).toMatchObject([{ uid: userId, suggest: 'QuenloAI移动端建议:录音很好用', phoneNumber: 'me@example.com', pictures: [{ sha256: createHash('sha256').update(png(2)).digest('hex') }] }]);
+  expect(pictures).toHaveLength(1);
+
+  // Deregistered: kept until the login host deletes the account, then erased with it.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => hash(page)).toBe('#/pages/setting/setting');
+  await deregister(page);
+  expect((await testRoute<FeedbackTestReply>('template', FEEDBACK_TEST_PATH)).feedback.map((f) => f.uid)).toEqual([userId]);
+  await testRoute('login', LOGIN_TEST_CLOCK_PATH, { advanceMs: 30 * 86_400_000 });
+  expect((await testRoute<UsersReply>('login', LOGIN_TEST_USERS_PATH)).users.map((u) => u.userid)).not.toContain(userId);
+  expect(await testRoute<FeedbackTestReply>('template', FEEDBACK_TEST_PATH)).toEqual({ feedback: [], pictures: [] });
 });

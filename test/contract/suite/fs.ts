@@ -3,7 +3,7 @@ import { pattern, rejection, thrown, uid, type ContractContext } from './context
 
 const enc = new TextEncoder();
 
-export function fsContract({ t, rt }: ContractContext): void {
+export function fsContract({ t, env, rt }: ContractContext): void {
   const { describe, it, expect, beforeEach, afterEach } = t;
 
   describe('fs', () => {
@@ -204,6 +204,22 @@ export function fsContract({ t, rt }: ContractContext): void {
         expect(fs().relativePath(path)).toBe(path);
       }
       expect(fs().absolutePath(`${dirs.doc}/x.txt`).startsWith(fs().absolutePath('_doc/'))).toBe(true);
+    });
+
+    it('toUrl gives a URL that loads the file until revokeUrl lets it go; revoking again or a stranger is harmless', async () => {
+      const f = `${dirs.doc}/shown.bin`;
+      await fs().writeFile(f, pattern(64));
+      const url = await fs().toUrl(f);
+      expect(await env.urlLoads(rt(), url)).toBe(true);
+      fs().revokeUrl(url);
+      expect(await env.urlLoads(rt(), url)).toBe(false);
+      fs().revokeUrl(url);
+      fs().revokeUrl('https://example.invalid/not-ours.png');
+      // The file stays, and a new URL of it loads.
+      expect(await fs().readBytes(f)).toStrictEqual(pattern(64));
+      const again = await fs().toUrl(f);
+      expect(await env.urlLoads(rt(), again)).toBe(true);
+      fs().revokeUrl(again);
     });
   });
 }
