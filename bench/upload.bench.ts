@@ -3,18 +3,16 @@
 // fs.copyFile of the same file. The host runs in a child process, so the memory sampled here is
 // the uploading side's alone. Printed beside their goals: the throughput as a share of the
 // copy's (the median, and each round's), and the memory the upload adds at its peak.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { copyFile, open, rm } from 'node:fs/promises';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { installRuntime } from '../src/runtime';
-import { TEST_ROUTE_HEADERS } from '../src/shared/hosts';
 import { CHUNK_SIZE } from '../src/shared/upload';
 import { recordStore } from '../src/store/record';
 import { setRecordServiceBase } from '../src/store/record/remote';
 import { createFakeRuntime } from '../test/fakes/runtime';
 import { sampled, type MemoryPeaks } from './support';
+import { resetHost, startTemplateHost } from './template-host';
 
 const WAV_BYTES = 230_400_000 + 44; // two hours of 16 kHz, 16-bit mono, and the header
 const NAME = 'audio1767229200000.wav';
@@ -34,34 +32,8 @@ const peaks: MemoryPeaks = { rss: 0, heapUsed: 0, arrayBuffers: 0 };
 let host: ChildProcess | undefined;
 let base = '';
 
-/** The template host in a process of its own; resolves with its base URL. */
-function startHost(): Promise<string> {
-  const support = fileURLToPath(new URL('../test/support/hosts.ts', import.meta.url));
-  const template = fileURLToPath(new URL('../hosts/template/index.ts', import.meta.url));
-  const script = `
-    const { startHosts } = await import(${JSON.stringify(support)});
-    const { templateHost } = await import(${JSON.stringify(template)});
-    const hosts = await startHosts({ only: { template: templateHost }, listen: true });
-    console.log(hosts.urls.template);
-    process.on('SIGTERM', async () => {
-      await hosts.close();
-      process.exit(0);
-    });`;
-  host = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const child = host;
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the host stopped (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => resolve(line.trim()));
-  });
-}
-
-async function resetHost(): Promise<void> {
-  const res = await fetch(`${base}/__test/reset`, { method: 'POST', headers: { ...TEST_ROUTE_HEADERS, 'content-type': 'application/json' }, body: '{}' });
-  if (!res.ok) throw new Error(`reset failed: ${res.status}`);
-}
-
 beforeAll(async () => {
-  base = await startHost();
+  ({ host, base } = await startTemplateHost());
   setRecordServiceBase(base);
   await rt.fs.writeFile('_doc/bench/.keep', '');
   // Written in pieces: the file is never whole in memory here either.
@@ -98,7 +70,7 @@ function median(list: readonly number[]): number {
 }
 
 async function upload(): Promise<void> {
-  await resetHost();
+  await resetHost(base);
   const t0 = performance.now();
   await sampled(peaks, async () => {
     const url = await recordStore.uploadAudio(WAV, NAME);
