@@ -5,19 +5,18 @@
 // the downloading side's alone. Printed beside their goals: the throughput as a share of the
 // copy's, and the memory the download adds at its peak.
 import type { ChildProcess } from 'node:child_process';
-import { copyFile, open, rm, stat } from 'node:fs/promises';
+import { rm, stat } from 'node:fs/promises';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { installRuntime } from '../src/runtime';
 import { recordStore } from '../src/store/record';
 import { setRecordServiceBase } from '../src/store/record/remote';
 import { createFakeRuntime } from '../test/fakes/runtime';
 import { sampled, type MemoryPeaks } from './support';
-import { startTemplateHost } from './template-host';
+import { median, roundAgainstCopy, startTemplateHost, writeBigFile } from './template-host';
 
 const WAV_BYTES = 230_400_000;
 const NAME = 'audio1767229200000.wav';
 const WAV = `_doc/bench/${NAME}`;
-const MiB = 1024 * 1024;
 const MB = 1_000_000;
 
 const rt = createFakeRuntime({ platform: 'android' });
@@ -38,13 +37,7 @@ beforeAll(async () => {
   setRecordServiceBase(base);
   await rt.fs.writeFile('_doc/bench/.keep', '');
   await rt.fs.writeFile('_doc/remoteAudio/7/.keep', '');
-  const handle = await open(wavFile, 'w');
-  try {
-    const piece = new Uint8Array(4 * MiB).map((_, i) => (i * 7) % 251);
-    for (let at = 0; at < WAV_BYTES; at += piece.length) await handle.write(piece, 0, Math.min(piece.length, WAV_BYTES - at));
-  } finally {
-    await handle.close();
-  }
+  await writeBigFile(wavFile, WAV_BYTES);
   // The recording as the recorder's phone left it on the service.
   audioUrl = await recordStore.uploadAudio(WAV, NAME);
 }, 300_000);
@@ -66,10 +59,6 @@ afterAll(async () => {
   setRecordServiceBase(null);
 });
 
-function median(list: readonly number[]): number {
-  return [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? NaN;
-}
-
 async function download(): Promise<void> {
   await rm(target, { force: true });
   const t0 = performance.now();
@@ -81,20 +70,13 @@ async function download(): Promise<void> {
   if ((await stat(target)).size !== WAV_BYTES) throw new Error('the download is not whole');
 }
 
-async function copy(): Promise<void> {
-  await rm(copyTarget, { force: true });
-  const t0 = performance.now();
-  await copyFile(wavFile, copyTarget);
-  copies.push(performance.now() - t0);
-}
 
 describe('downloading a two-hour shared recording', () => {
   // Both in every round, in turns first, so that the disk's write-back weighs on both alike.
   bench(
     'rt.http.download into the private folder, and fs.copyFile of the same file',
     async () => {
-      const steps = downloads.length % 2 === 0 ? [copy, download] : [download, copy];
-      for (const step of steps) await step();
+      await roundAgainstCopy(downloads.length, download, wavFile, copyTarget, copies);
     },
     { iterations: 4, warmupIterations: 0, time: 0 },
   );

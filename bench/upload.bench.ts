@@ -4,7 +4,7 @@
 // the uploading side's alone. Printed beside their goals: the throughput as a share of the
 // copy's (the median, and each round's), and the memory the upload adds at its peak.
 import type { ChildProcess } from 'node:child_process';
-import { copyFile, open, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { installRuntime } from '../src/runtime';
 import { CHUNK_SIZE } from '../src/shared/upload';
@@ -12,12 +12,11 @@ import { recordStore } from '../src/store/record';
 import { setRecordServiceBase } from '../src/store/record/remote';
 import { createFakeRuntime } from '../test/fakes/runtime';
 import { sampled, type MemoryPeaks } from './support';
-import { resetHost, startTemplateHost } from './template-host';
+import { median, roundAgainstCopy, resetHost, startTemplateHost, writeBigFile } from './template-host';
 
 const WAV_BYTES = 230_400_000 + 44; // two hours of 16 kHz, 16-bit mono, and the header
 const NAME = 'audio1767229200000.wav';
 const WAV = `_doc/bench/${NAME}`;
-const MiB = 1024 * 1024;
 const MB = 1_000_000;
 
 const rt = createFakeRuntime({ platform: 'android' });
@@ -36,14 +35,7 @@ beforeAll(async () => {
   ({ host, base } = await startTemplateHost());
   setRecordServiceBase(base);
   await rt.fs.writeFile('_doc/bench/.keep', '');
-  // Written in pieces: the file is never whole in memory here either.
-  const handle = await open(wavFile, 'w');
-  try {
-    const piece = new Uint8Array(4 * MiB).map((_, i) => (i * 7) % 251);
-    for (let at = 0; at < WAV_BYTES; at += piece.length) await handle.write(piece, 0, Math.min(piece.length, WAV_BYTES - at));
-  } finally {
-    await handle.close();
-  }
+  await writeBigFile(wavFile, WAV_BYTES);
 }, 120_000);
 
 afterAll(async () => {
@@ -65,10 +57,6 @@ afterAll(async () => {
   setRecordServiceBase(null);
 });
 
-function median(list: readonly number[]): number {
-  return [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? NaN;
-}
-
 async function upload(): Promise<void> {
   await resetHost(base);
   const t0 = performance.now();
@@ -79,13 +67,6 @@ async function upload(): Promise<void> {
   uploads.push(performance.now() - t0);
 }
 
-/** A copy to a fresh file, as the upload makes fresh files. */
-async function copy(): Promise<void> {
-  await rm(copyTarget, { force: true });
-  const t0 = performance.now();
-  await copyFile(wavFile, copyTarget);
-  copies.push(performance.now() - t0);
-}
 
 describe('uploading a two-hour recording', () => {
   // Both in every round, in turns first, so that the disk's write-back of one run weighs on both
@@ -93,8 +74,7 @@ describe('uploading a two-hour recording', () => {
   bench(
     'uploadAudio in parts, and fs.copyFile of the same file',
     async () => {
-      const steps = uploads.length % 2 === 0 ? [copy, upload] : [upload, copy];
-      for (const step of steps) await step();
+      await roundAgainstCopy(uploads.length, upload, wavFile, copyTarget, copies);
     },
     { iterations: 4, warmupIterations: 0, time: 0 },
   );

@@ -297,16 +297,22 @@ describe('sharing and deleting', () => {
     expect(await sharedIds()).toEqual([]);
   });
 
+  /** A cloud record whose device copy got stored, idle or playing from its URL. */
+  async function openWithCopy(playing: boolean): Promise<Viewer & { file: string }> {
+    await host.reset([shared()]);
+    serveAudio();
+    fake().fake.audio.scripts.set(AUDIO_URL, { duration: 65 });
+    const viewer = await openViewer('id=s1');
+    const file = String((await rowOf('record_list', 's1'))?.filename);
+    if (playing) await play(viewer.w);
+    return { ...viewer, file };
+  }
+
   it.each([
     ['idle', false],
     ['playing', true],
   ])('deleting the copy while %s removes row and file and leaves the record on the service', async (_what, playing) => {
-    await host.reset([shared()]);
-    serveAudio();
-    fake().fake.audio.scripts.set(AUDIO_URL, { duration: 65 });
-    const { w, events } = await openViewer('id=s1');
-    const file = String((await rowOf('record_list', 's1'))?.filename);
-    if (playing) await play(w);
+    const { w, events, file } = await openWithCopy(playing);
     await confirmDelete(w);
     expect(await rowOf('record_list', 's1')).toBeUndefined();
     expect(await fake().fs.stat(file)).toBeNull();
@@ -320,12 +326,7 @@ describe('sharing and deleting', () => {
     ['idle', false],
     ['playing', true],
   ])('a failed row delete of the copy while %s: "删除失败", everything stays, the bar plays again and back leaves', async (_what, playing) => {
-    await host.reset([shared()]);
-    serveAudio();
-    fake().fake.audio.scripts.set(AUDIO_URL, { duration: 65 });
-    const { w, events } = await openViewer('id=s1');
-    const file = String((await rowOf('record_list', 's1'))?.filename);
-    if (playing) await play(w);
+    const { w, events, file } = await openWithCopy(playing);
     // Only the row's delete fails; the duration write-back and other statements go through.
     const execute = fake().sqlite.execute.bind(fake().sqlite);
     vi.spyOn(fake().sqlite, 'execute').mockImplementation((name, sql, params) =>
