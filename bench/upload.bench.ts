@@ -3,23 +3,20 @@
 // fs.copyFile of the same file. The host runs in a child process, so the memory sampled here is
 // the uploading side's alone. Printed beside their goals: the throughput as a share of the
 // copy's (the median, and each round's), and the memory the upload adds at its peak.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFile, open, rm } from 'node:fs/promises';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
+import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { installRuntime } from '../src/runtime';
-import { TEST_ROUTE_HEADERS } from '../src/shared/hosts';
 import { CHUNK_SIZE } from '../src/shared/upload';
 import { recordStore } from '../src/store/record';
 import { setRecordServiceBase } from '../src/store/record/remote';
 import { createFakeRuntime } from '../test/fakes/runtime';
 import { sampled, type MemoryPeaks } from './support';
+import { median, roundAgainstCopy, resetHost, startTemplateHost, writeBigFile } from './template-host';
 
 const WAV_BYTES = 230_400_000 + 44; // two hours of 16 kHz, 16-bit mono, and the header
 const NAME = 'audio1767229200000.wav';
 const WAV = `_doc/bench/${NAME}`;
-const MiB = 1024 * 1024;
 const MB = 1_000_000;
 
 const rt = createFakeRuntime({ platform: 'android' });
@@ -34,44 +31,11 @@ const peaks: MemoryPeaks = { rss: 0, heapUsed: 0, arrayBuffers: 0 };
 let host: ChildProcess | undefined;
 let base = '';
 
-/** The template host in a process of its own; resolves with its base URL. */
-function startHost(): Promise<string> {
-  const support = fileURLToPath(new URL('../test/support/hosts.ts', import.meta.url));
-  const template = fileURLToPath(new URL('../hosts/template/index.ts', import.meta.url));
-  const script = `
-    const { startHosts } = await import(${JSON.stringify(support)});
-    const { templateHost } = await import(${JSON.stringify(template)});
-    const hosts = await startHosts({ only: { template: templateHost }, listen: true });
-    console.log(hosts.urls.template);
-    process.on('SIGTERM', async () => {
-      await hosts.close();
-      process.exit(0);
-    });`;
-  host = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const child = host;
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the host stopped (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => resolve(line.trim()));
-  });
-}
-
-async function resetHost(): Promise<void> {
-  const res = await fetch(`${base}/__test/reset`, { method: 'POST', headers: { ...TEST_ROUTE_HEADERS, 'content-type': 'application/json' }, body: '{}' });
-  if (!res.ok) throw new Error(`reset failed: ${res.status}`);
-}
-
 beforeAll(async () => {
-  base = await startHost();
+  ({ host, base } = await startTemplateHost());
   setRecordServiceBase(base);
   await rt.fs.writeFile('_doc/bench/.keep', '');
-  // Written in pieces: the file is never whole in memory here either.
-  const handle = await open(wavFile, 'w');
-  try {
-    const piece = new Uint8Array(4 * MiB).map((_, i) => (i * 7) % 251);
-    for (let at = 0; at < WAV_BYTES; at += piece.length) await handle.write(piece, 0, Math.min(piece.length, WAV_BYTES - at));
-  } finally {
-    await handle.close();
-  }
+  await writeBigFile(wavFile, WAV_BYTES);
 }, 120_000);
 
 afterAll(async () => {
@@ -93,12 +57,8 @@ afterAll(async () => {
   setRecordServiceBase(null);
 });
 
-function median(list: readonly number[]): number {
-  return [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? NaN;
-}
-
 async function upload(): Promise<void> {
-  await resetHost();
+  await resetHost(base);
   const t0 = performance.now();
   await sampled(peaks, async () => {
     const url = await recordStore.uploadAudio(WAV, NAME);
@@ -107,13 +67,6 @@ async function upload(): Promise<void> {
   uploads.push(performance.now() - t0);
 }
 
-/** A copy to a fresh file, as the upload makes fresh files. */
-async function copy(): Promise<void> {
-  await rm(copyTarget, { force: true });
-  const t0 = performance.now();
-  await copyFile(wavFile, copyTarget);
-  copies.push(performance.now() - t0);
-}
 
 describe('uploading a two-hour recording', () => {
   // Both in every round, in turns first, so that the disk's write-back of one run weighs on both
@@ -121,8 +74,7 @@ describe('uploading a two-hour recording', () => {
   bench(
     'uploadAudio in parts, and fs.copyFile of the same file',
     async () => {
-      const steps = uploads.length % 2 === 0 ? [copy, upload] : [upload, copy];
-      for (const step of steps) await step();
+      await roundAgainstCopy(uploads.length, upload, wavFile, copyTarget, copies);
     },
     { iterations: 4, warmupIterations: 0, time: 0 },
   );

@@ -18,6 +18,7 @@ import {
 import type { HostContext } from '../define';
 import { HostError } from '../errors';
 import { ok } from './envelope';
+import { heldFiles } from './held-files';
 import { copyInto, type FileDestination, newId, OssFiles, place, receiveForm, SAFE_NAME, safeName, sendFile } from './oss-files';
 
 /** One byte range of a file: "bytes=a-b", "bytes=a-" or "bytes=-n"; null when it can't be met. */
@@ -236,7 +237,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: HostContext): void {
     return ok(fileUrl(request, row.id, row.file_name));
   });
 
-  app.get<{ Params: { id: string; name: string } }>(`${FILE_PATH}/:id/:name`, { schema: { params: fileParams } }, async (request, reply) =>
-    sendStored(request, reply, oss.stored(request.params.id, request.params.name)),
-  );
+  const held = heldFiles(app, ctx);
+  app.get<{ Params: { id: string; name: string } }>(`${FILE_PATH}/:id/:name`, { schema: { params: fileParams } }, async (request, reply) => {
+    await held();
+    return sendStored(request, reply, oss.stored(request.params.id, request.params.name));
+  });
 }

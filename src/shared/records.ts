@@ -28,6 +28,9 @@ export const RECORD_TEST_DROP_VIEWERS_PATH = '/__test/meetings/drop-viewers';
 /** `POST` {recordingId, paraIndex, paraText} (test route): stores a final image item in a meeting and sends it to its followers. */
 export const RECORD_TEST_ADD_IMAGE_PATH = '/__test/records/add-image';
 
+/** `POST` {hold} (test route on the template host): while held, stored files are answered only on release. */
+export const RECORD_TEST_HOLD_AUDIO_PATH = '/__test/files/hold-back';
+
 /** `POST` (test route): the service refuses the next delete of the caller's own records, once. */
 export const RECORD_TEST_REFUSE_DELETE_PATH = '/__test/records/refuse-next-delete';
 

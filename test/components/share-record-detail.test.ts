@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, provide } from 'vue';
+import { defineComponent, h, provide, type ComponentOptions, type ComponentPublicInstance } from 'vue';
 import ShareRecordDetail from '../../src/pages/shareRecordDetail/shareRecordDetail.vue';
 import LiveParagraphView from '../../src/pages/shareRecordDetail/live-paragraph.vue';
 import { PAGE_KEY } from '../../src/runtime/page-hooks';
@@ -54,7 +54,7 @@ async function settle(ms = 0): Promise<void> {
   }
 }
 
-async function openLive(): Promise<{ w: VueWrapper; starts: unknown[] }> {
+async function openLive(mixins: ComponentOptions[] = []): Promise<{ w: VueWrapper; starts: unknown[] }> {
   const stack = fake().fake.stack;
   stack.reLaunch(`/${MAIN}`);
   const page = stack.navigateTo(`/${LIVE}?recordingId=${encodeURIComponent(ID)}`);
@@ -66,7 +66,7 @@ async function openLive(): Promise<{ w: VueWrapper; starts: unknown[] }> {
       return () => h(ShareRecordDetail);
     },
   });
-  const w = mount(Host, { attachTo: document.body });
+  const w = mount(Host, { attachTo: document.body, global: { mixins } });
   mounted.push(w);
   stack.mounted(page);
   await settle();
@@ -151,5 +151,40 @@ describe('following a live meeting', () => {
     expect(entries()).toEqual([]);
     expect(sockets.tasks).toEqual([]);
     expect(top()?.route).toBe(LIVE);
+  });
+});
+
+describe('drawing live items', () => {
+  /** Counts the redraws of each paragraph component after its first draw. */
+  function countRedraws(): { mixin: ComponentOptions; of: (w: VueWrapper) => number[] } {
+    const counts = new WeakMap<object, number>();
+    const mixin: ComponentOptions = {
+      updated(this: ComponentPublicInstance) {
+        if (this.$.type === LiveParagraphView) counts.set(this.$, (counts.get(this.$) ?? 0) + 1);
+      },
+    };
+    return { mixin, of: (w) => w.findAllComponents(LiveParagraphView).map((c) => counts.get(c.vm.$) ?? 0) };
+  }
+
+  it.each([
+    { name: 'an interim item into the middle paragraph', content: item(1, '还在说', 1), texts: ['a', 'b还在说', 'c'], redraws: [0, 1, 0] },
+    { name: 'a final item into the first paragraph', content: item(0, '又一句'), texts: ['a又一句', 'b', 'c'], redraws: [1, 0, 0] },
+    { name: 'a new paragraph', content: item(3, 'd'), texts: ['a', 'b', 'c', 'd'], redraws: [0, 0, 0, 0] },
+    { name: 'the clock and meter', content: item(0, JSON.stringify({ meetingTime: '00:00:09', volume: 80 })), texts: ['a', 'b', 'c'], redraws: [0, 0, 0] },
+  ])('$name redraws only the paragraph it went into', async ({ content, texts: shown, redraws }) => {
+    await host.reset([meeting()]);
+    const counter = countRedraws();
+    const { w } = await openLive([counter.mixin]);
+    const socket = sockets.last();
+    socket.open();
+    await settle();
+    socket.reply({ code: 4001, contentList: [item(0, 'a'), item(1, 'b'), item(2, 'c')] });
+    await settle(200);
+    const before = counter.of(w);
+    socket.reply({ code: 4002, content });
+    await settle();
+    expect(texts(w)).toEqual(shown);
+    const after = counter.of(w);
+    expect(after.map((n, i) => n - (before[i] ?? 0))).toEqual(redraws);
   });
 });

@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, provide } from 'vue';
 import ShareRecordListDetail from '../../src/pages/shareRecordListDetail/shareRecordListDetail.vue';
+import { RuntimeError } from '../../src/runtime';
 import { PAGE_KEY } from '../../src/runtime/page-hooks';
 import type { PageEntry } from '../../src/runtime/page-stack';
 import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
@@ -98,6 +99,11 @@ async function tap(el: HTMLElement | undefined): Promise<void> {
   if (!el) throw new Error('nothing to tap');
   el.click();
   await settle();
+}
+
+async function play(w: VueWrapper): Promise<void> {
+  await w.get('.sample-bar__play').trigger('click');
+  await settle(2000);
 }
 
 async function back(w: VueWrapper): Promise<void> {
@@ -291,15 +297,53 @@ describe('sharing and deleting', () => {
     expect(await sharedIds()).toEqual([]);
   });
 
-  it('deleting the copy removes row and file and leaves the record on the service', async () => {
+  /** A cloud record whose device copy got stored, idle or playing from its URL. */
+  async function openWithCopy(playing: boolean): Promise<Viewer & { file: string }> {
     await host.reset([shared()]);
     serveAudio();
-    const { w, events } = await openViewer('id=s1');
+    fake().fake.audio.scripts.set(AUDIO_URL, { duration: 65 });
+    const viewer = await openViewer('id=s1');
     const file = String((await rowOf('record_list', 's1'))?.filename);
+    if (playing) await play(viewer.w);
+    return { ...viewer, file };
+  }
+
+  it.each([
+    ['idle', false],
+    ['playing', true],
+  ])('deleting the copy while %s removes row and file and leaves the record on the service', async (_what, playing) => {
+    const { w, events, file } = await openWithCopy(playing);
     await confirmDelete(w);
     expect(await rowOf('record_list', 's1')).toBeUndefined();
     expect(await fake().fs.stat(file)).toBeNull();
     expect(await sharedIds()).toEqual(['s1']);
+    expect(top()).toBe(MAIN);
     expect(events).toEqual([['recordList.refresh']]);
+    expect(players().every((p) => p.released)).toBe(true);
+  });
+
+  it.each([
+    ['idle', false],
+    ['playing', true],
+  ])('a failed row delete of the copy while %s: "删除失败", everything stays, the bar plays again and back leaves', async (_what, playing) => {
+    const { w, events, file } = await openWithCopy(playing);
+    // Only the row's delete fails; the duration write-back and other statements go through.
+    const execute = fake().sqlite.execute.bind(fake().sqlite);
+    vi.spyOn(fake().sqlite, 'execute').mockImplementation((name, sql, params) =>
+      /^\s*DELETE\b/i.test(sql) ? Promise.reject(new RuntimeError('executeSql:fail database is locked')) : execute(name, sql, params));
+    await confirmDelete(w);
+    expect(toasts()).toEqual(['删除失败']);
+    expect(top()).toBe(VIEWER);
+    expect(events).toEqual([]);
+    expect((await rowOf('record_list', 's1'))?.saveLocalFlag).toBe(1);
+    expect(await fake().fs.readBytes(file)).toEqual(AUDIO_BYTES);
+    expect(await sharedIds()).toEqual(['s1']);
+    // The bar got its source again and plays.
+    expect(players().at(-1)?.released).toBe(false);
+    await play(w);
+    expect(players().at(-1)?.paused).toBe(false);
+    await back(w);
+    expect(top()).toBe(MAIN);
+    expect(events).toEqual([['updateRecordList', 's1']]);
   });
 });

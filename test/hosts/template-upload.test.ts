@@ -14,6 +14,7 @@ import {
   type TemplateErrorReply,
 } from '../../src/shared/upload';
 import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
+import { RECORD_TEST_HOLD_AUDIO_PATH } from '../../src/shared/records';
 import { useHosts } from '../support/hosts';
 import { multipartBody } from './multipart';
 
@@ -297,5 +298,61 @@ describe('chunked upload', () => {
     await template().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: {} });
     expect((await template().inject({ method: 'GET', url: pathOf(stored) })).statusCode).toBe(404);
     expect((await sendPart(pending, 1, 1)).statusCode).toBe(404);
+  });
+});
+
+describe('holding the served files back', () => {
+  const hold = (on: unknown, headers: Record<string, string> = TEST_ROUTE_HEADERS) =>
+    template().inject({ method: 'POST', url: RECORD_TEST_HOLD_AUDIO_PATH, headers, payload: { hold: on } });
+
+  async function stored(bytes: Buffer): Promise<string> {
+    const res = await template().inject({ method: 'POST', url: UPLOAD_PATH, ...form({}, { name: 'meeting.wav', bytes }) });
+    return pathOf(res.json<StoredFileReply>().data);
+  }
+
+  /** Whether the request has been answered after the host had time to answer it. */
+  async function answered(pending: Promise<unknown>): Promise<boolean> {
+    let done = false;
+    void pending.then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return done;
+  }
+
+  it.each([
+    ['a release', () => hold(false)],
+    ['a reset', () => template().inject({ headers: TEST_ROUTE_HEADERS, method: 'POST', url: '/__test/reset', payload: {} })],
+  ])('whole and ranged reads wait until %s, then are answered', async (what, open) => {
+    const bytes = randomBytes(4096);
+    const path = await stored(bytes);
+    expect((await hold(true)).statusCode).toBe(200);
+    // Holding twice is one hold: one release opens it.
+    expect((await hold(true)).statusCode).toBe(200);
+    const whole = template().inject({ method: 'GET', url: path });
+    const ranged = template().inject({ method: 'GET', url: path, headers: { range: 'bytes=0-99' } });
+    expect(await answered(whole)).toBe(false);
+    expect(await answered(ranged)).toBe(false);
+    expect((await open()).statusCode).toBe(200);
+    if (what === 'a release') {
+      expect(sha((await whole).rawPayload)).toBe(sha(bytes));
+      expect((await ranged).statusCode).toBe(206);
+      expect((await ranged).rawPayload).toEqual(bytes.subarray(0, 100));
+    } else {
+      // The reset forgot the file too; what waited is answered all the same.
+      expect((await whole).statusCode).toBe(404);
+    }
+    // Released, later reads are answered at once.
+    expect(await answered(template().inject({ method: 'GET', url: path }))).toBe(true);
+  });
+
+  it.each([
+    ['without the test header', true, {}, 403],
+    ['with a hold that is no boolean', 'yes', TEST_ROUTE_HEADERS, 400],
+  ])('refuses a hold %s, and serves files as before', async (_what, on, headers, status) => {
+    const bytes = randomBytes(64);
+    const path = await stored(bytes);
+    expect((await hold(on, headers)).statusCode).toBe(status);
+    const back = template().inject({ method: 'GET', url: path });
+    expect(await answered(back)).toBe(true);
+    expect((await back).rawPayload).toEqual(bytes);
   });
 });
