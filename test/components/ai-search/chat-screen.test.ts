@@ -146,7 +146,8 @@ describe('following the end', () => {
   });
 });
 
-describe('a long session', () => {
+// Two hundred answers rendered in the test DOM take seconds; the checks count renders, not time.
+describe('a long session', { timeout: 30_000 }, () => {
   const PAIRS = 200;
 
   async function seedLongSession(): Promise<string[]> {
