@@ -65,6 +65,8 @@ export async function seedUserData(userId: number, shape: UserDataShape = {}): P
 /** What exports and downloads leave at the roots, whoever made them. */
 export async function seedLeftovers(): Promise<void> {
   await rt.fs.writeFile('_doc/temp1766000000000/_AI记录_1.txt', 'text');
+  // A second export in the same millisecond takes a suffixed folder.
+  await rt.fs.writeFile('_doc/temp1766000000000-2/_AI记录_1.txt', 'text');
   await rt.fs.writeFile('_doc/2026-12-01 10_00_00_txt.zip', new Uint8Array(4));
   await rt.fs.writeFile('_doc/1766000000000.txt', 'text');
   await rt.fs.writeFile('_temp/download.bin', new Uint8Array(4));

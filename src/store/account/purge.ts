@@ -9,6 +9,7 @@ import { accountStore } from '../account';
 import { chatStore } from '../chat';
 import { accountPurge, readStored, removePersisted, storedLayout, timeOrigin, writePersisted } from '../persisted';
 import { cloudWorkSettled } from '../record/cloud-retry';
+import { isExportLeftover } from '../record/exports';
 import { syncStore } from '../sync';
 
 // Removing everything of one user from the device, so that nothing of it is left for the next
@@ -72,11 +73,11 @@ async function orphanedChatSideFiles(): Promise<string[]> {
   return entries.filter((e) => !e.isDirectory && !named.has(`${CHAT_DIR}${e.name}`)).map((e) => `${CHAT_DIR}${e.name}`);
 }
 
-/** Temporary folders and files that exports leave at the document root. */
+/** What exports leave at the document root, and any other zip or text file there: all of it is the user's. */
 async function exportLeftovers(): Promise<string[]> {
   const entries = await listed(DOC_ROOT);
   return entries
-    .filter((e) => (e.isDirectory ? /^temp\d+$/.test(e.name) : /\.(zip|txt)$/i.test(e.name)))
+    .filter((e) => isExportLeftover(e.name, e.isDirectory) || (!e.isDirectory && /\.(zip|txt)$/i.test(e.name)))
     .map((e) => `${DOC_ROOT}${e.name}`);
 }
 

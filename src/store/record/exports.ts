@@ -89,7 +89,8 @@ const LEFTOVER_ZIP = /^\d{4}-\d{2}-\d{2} \d{2}_\d{2}_\d{2}.*\.zip$/;
 const LEFTOVER_TEXT = /^\d+(-\d+)?\.txt$/;
 const LEFTOVER_TEMP = /^temp\d+(-\d+)?$/;
 
-function isLeftover(name: string, isDirectory: boolean): boolean {
+/** Whether a document-root entry is something an earlier export left. */
+export function isExportLeftover(name: string, isDirectory: boolean): boolean {
   return isDirectory ? LEFTOVER_TEMP.test(name) : LEFTOVER_ZIP.test(name) || LEFTOVER_TEXT.test(name);
 }
 
@@ -106,7 +107,7 @@ async function sweepLeftovers(): Promise<void> {
     return;
   }
   for (const entry of entries) {
-    if (!isLeftover(entry.name, entry.isDirectory) || claimed.has(entry.name)) continue;
+    if (!isExportLeftover(entry.name, entry.isDirectory) || claimed.has(entry.name)) continue;
     await rt.fs.remove(`_doc/${entry.name}`).catch((err: unknown) => log.info('a leftover export stays:', entry.name, err));
   }
 }
