@@ -18,3 +18,8 @@ export const ofCategory = '(category = ? OR category = ?)';
 export function categoryValues(category: number): [number, string] {
   return [category, String(category)];
 }
+
+/** The text with LIKE's wildcards and the escape mark taken literally (ESCAPE '\\'). */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}

@@ -1,4 +1,4 @@
-import { categoryValues, newestFirst, notDeleted, ofCategory, ofUser, userValues } from '../../db/conditions';
+import { categoryValues, likeLiteral, newestFirst, notDeleted, ofCategory, ofUser, userValues } from '../../db/conditions';
 import { RecordStatus } from '../../db/enums';
 import { selectRecords } from '../../db/record';
 import { recordColumns } from '../../db/tables';
@@ -60,11 +60,6 @@ export function toLocalEntry(row: SqlRow): LocalEntry {
 export async function selectDoneRows(userId: number): Promise<LocalEntry[]> {
   const rows = await selectRecords(doneRowsCondition, doneRowsValues(userId), newestFirst, listColumns);
   return rows.map(toLocalEntry);
-}
-
-/** The text with LIKE's wildcards and the escape mark taken literally (ESCAPE '\'). */
-export function likeLiteral(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 /*
