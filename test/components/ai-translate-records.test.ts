@@ -310,6 +310,7 @@ describe('selection', () => {
     await hold(w, 0);
     await button(w, '全选').trigger('click');
     await settle();
+    expect(lit(w)).toEqual([true, true]);
     await tick(w, 0);
     await action(w, '复制').trigger('click');
     await settle();
