@@ -101,6 +101,9 @@ beforeAll(async () => {
   const account = new Account();
   account.userId = USER;
   accountStore.account = account;
+  // A phone's share sheet takes the zip by its path: the fake's, which reads the whole file to
+  // let tests look into it, would count here.
+  rt.fake.nativePlugins.set('zk-share', { shareWithSystem: (o) => o.success?.() });
 }, 300_000);
 
 afterAll(async () => {
