@@ -1,5 +1,5 @@
 import type { SqlRow } from '../runtime';
-import { likeLiteral, newestFirst, ofUser, userValues } from './conditions';
+import { jsonTextHit, likeLiteral, newestFirst, ofUser, userValues } from './conditions';
 import { RecordStatus } from './enums';
 import { SqliteHelper, type SqlResult } from './sqllite';
 import { Tables } from './tables';
@@ -32,13 +32,6 @@ export function selectFaceToFaceListRows(userId: number): Promise<SqlRow[]> {
 const interpretSentences = "(t.key = 'content' AND (t.path LIKE '$[%].certaintyParas[%]' OR t.path LIKE '$[%].transCertaintyParas[%]'))";
 const faceToFaceTexts = "((t.key = 'raw' OR t.key = 'translate') AND t.path LIKE '$[%]' AND t.path NOT LIKE '%.%')";
 
-function sentenceHit(paths: string): string {
-  return (
-    "EXISTS (SELECT 1 FROM json_tree(CASE WHEN json_valid(content) THEN content ELSE '[]' END) AS t " +
-    `WHERE ${paths} AND t.type = 'text' AND t.value LIKE ? ESCAPE '\\')`
-  );
-}
-
 /** `stored`: the keyword as the rows hold texts (quotes doubled). */
 function hitValues(userId: number, stored: string): unknown[] {
   const inJson = JSON.stringify(stored).slice(1, -1);
@@ -49,14 +42,14 @@ const contentLike = "content LIKE ? ESCAPE '\\'";
 
 /** The user's finished interpretations with a source or translated sentence holding `stored`, newest first. */
 export function searchInterpretRows(userId: number, stored: string): Promise<SqlRow[]> {
-  const condition = `${contentLike} AND ${doneInterpretations} AND ${sentenceHit(interpretSentences)}`;
+  const condition = `${contentLike} AND ${doneInterpretations} AND ${jsonTextHit(interpretSentences)}`;
   const [like, u1, u2, hit] = hitValues(userId, stored);
   return db.selectTableData(Tables.translateRecord, condition, [like, u1, u2, RecordStatus.Done, hit], interpretListColumns, newestFirst);
 }
 
 /** The user's conversations with an utterance or its translation holding `stored`, newest first. */
 export function searchFaceToFaceRows(userId: number, stored: string): Promise<SqlRow[]> {
-  const condition = `${contentLike} AND ${ofUser} AND ${sentenceHit(faceToFaceTexts)}`;
+  const condition = `${contentLike} AND ${ofUser} AND ${jsonTextHit(faceToFaceTexts)}`;
   return db.selectTableData(Tables.faceToFace, condition, hitValues(userId, stored), faceToFaceListColumns, newestFirst);
 }
 

@@ -79,12 +79,12 @@ async function mode(w: VueWrapper, name: string): Promise<void> {
 
 const titles = (w: VueWrapper): string[] => w.findAll('.record-row-body__title').map((t) => t.text());
 const rawTexts = (w: VueWrapper): string[] => w.findAll('.record-row-body__raw, .translate-row__raw').map((t) => t.text());
-const lit = (w: VueWrapper): boolean[] => w.findAll('.tab-row__card').map((c) => c.classes().includes('tab-row__card--lit'));
+const lit = (w: VueWrapper): boolean[] => w.findAll('.ai-translate__card').map((c) => c.classes().includes('ai-translate__card--lit'));
 const top = () => ({ route: fake().fake.stack.top?.route, query: { ...fake().fake.stack.top?.query } });
 const toasts = (): string[] => fake().fake.toasts.map((t) => t.title);
 
 function card(w: VueWrapper, index: number): DOMWrapper<Element> {
-  const c = w.findAll('.tab-row__card')[index];
+  const c = w.findAll('.ai-translate__card')[index];
   if (!c) throw new Error(`no row ${index}`);
   return c;
 }
@@ -231,7 +231,7 @@ describe('search', () => {
   });
 
   async function search(w: VueWrapper, text: string): Promise<void> {
-    const input = w.get('.ai-translate__field input');
+    const input = w.get('.record-header__field input');
     await input.setValue(text);
     await input.trigger('keydown', { key: 'Enter' });
     await settle();
@@ -258,13 +258,13 @@ describe('search', () => {
     await search(w, 'grew');
     await mode(w, '面对面翻译');
     await mode(w, '同声传译');
-    expect((w.get('.ai-translate__field input').element as HTMLInputElement).value).toBe('grew');
+    expect((w.get('.record-header__field input').element as HTMLInputElement).value).toBe('grew');
     expect(titles(w)).toEqual(['引用', '增长']);
     await search(w, 'grew');
     await button(w, '取消').trigger('click');
     await settle();
     expect(titles(w)).toEqual(['引用', '增长']);
-    expect(w.find('.ai-translate__field').exists()).toBe(false);
+    expect(w.find('.record-header__field').exists()).toBe(false);
   });
 
   it('finds voice items by their source text only', async () => {

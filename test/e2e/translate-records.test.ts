@@ -4,11 +4,12 @@
 // the record button offline and with the microphone refused.
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbName, faceToFaceColumns, translateRecordColumns } from '../../src/db/tables';
 import type { Runtime } from '../../src/runtime';
 import { expectAccessible } from './axe';
+import { longPress, swipeLeft } from './gestures';
 import { appUrl, openPhone, type PhoneSession, shot } from './browser';
 import { logInAsVisitor, resetHost } from './session';
 
@@ -55,26 +56,6 @@ async function fileExists(page: Page, path: string): Promise<boolean> {
   return page.evaluate(async (p) => (await quenloDebug.rt.fs.stat(quenloDebug.rt.fs.relativePath(p))) !== null, path);
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
-
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to swipe');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
-  await page.mouse.move(box.x + 40, y, { steps: 8 });
-  await page.mouse.up();
-}
-
 const titles = (page: Page) => page.locator('.record-row-body__title').allTextContents();
 const action = (page: Page, name: string) => page.locator('.ai-translate__action', { hasText: name });
 
@@ -109,7 +90,7 @@ describe('the translate tab’s records', () => {
     await seed(page, interpretation('i1', '周会', at(5, 9), '预算讨论', 'budget review'));
     await emit(page, 'interprete.refresh', 'i1');
     await expect.poll(() => titles(page)).toEqual(['周会']);
-    expect(await page.locator('.tab-row__card').first().getAttribute('class')).toContain('tab-row__card--lit');
+    expect(await page.locator('.ai-translate__card').first().getAttribute('class')).toContain('ai-translate__card--lit');
     secondWav = await seed(page, interpretation('i2', '客户电话', at(6, 9), '客户来电', 'customer call'));
     await emit(page, 'interprete.refresh', 'i2');
     await expect.poll(() => titles(page)).toEqual(['客户电话', '周会']);
@@ -174,7 +155,7 @@ describe('the translate tab’s records', () => {
     });
     await emit(page, 'facetoface.refresh', 'f1');
     await expect.poll(() => page.locator('.record-row-body__raw').allTextContents()).toEqual(['你好']);
-    expect(await page.locator('.tab-row__card').first().getAttribute('class')).toContain('tab-row__card--lit');
+    expect(await page.locator('.ai-translate__card').first().getAttribute('class')).toContain('ai-translate__card--lit');
     await shot(page, 'translate-facetoface-list');
     await longPress(page, page.getByText('你好'));
     await page.getByRole('checkbox').first().click();

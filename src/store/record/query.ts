@@ -1,4 +1,4 @@
-import { categoryValues, likeLiteral, newestFirst, notDeleted, ofCategory, ofUser, userValues } from '../../db/conditions';
+import { categoryValues, jsonTextHit, likeLiteral, newestFirst, notDeleted, ofCategory, ofUser, userValues } from '../../db/conditions';
 import { RecordStatus } from '../../db/enums';
 import { selectRecords } from '../../db/record';
 import { recordColumns } from '../../db/tables';
@@ -73,13 +73,6 @@ const sentencePath = "(t.key = 'content' AND t.path LIKE '$[%].certaintyParas[%]
 // A paragraph's own field sits at the path "$[n]", which holds no dot.
 const speakerPath = "(t.key = 'recordRoleName' AND t.path LIKE '$[%]' AND t.path NOT LIKE '%.%')";
 
-function transcriptHit(paths: string): string {
-  return (
-    "EXISTS (SELECT 1 FROM json_tree(CASE WHEN json_valid(content) THEN content ELSE '[]' END) AS t " +
-    `WHERE ${paths} AND t.type = 'text' AND t.value LIKE ? ESCAPE '\\')`
-  );
-}
-
 export interface SearchScope {
   /** Only rows of this category. */
   category?: number;
@@ -93,7 +86,7 @@ function searchCondition(scope: SearchScope): string {
   const parts = ["content LIKE ? ESCAPE '\\'", ofUser];
   if (scope.category !== undefined) parts.push(ofCategory);
   const paths = scope.speakerNames === true ? `(${sentencePath} OR ${speakerPath})` : sentencePath;
-  parts.push(notDeleted, transcriptHit(paths));
+  parts.push(notDeleted, jsonTextHit(paths));
   return parts.join(' AND ');
 }
 

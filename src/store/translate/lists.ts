@@ -14,7 +14,7 @@ import type { SqlRow } from '../../runtime';
 import { createLog } from '../../utils/log';
 import { removeDocFile } from '../../utils/plus/io';
 import { escapeForSQL, revertForSQL } from '../../utils/textUtils';
-import { TranslateItemStatus, type TranslateContentItem } from './content';
+import { toTranslateItem, type TranslateContentItem } from './content';
 
 // The translate tab's record lists as rows of their own, without contents: the interpretation
 // records (translate_record) and the face-to-face conversations (face_to_face_record), their
@@ -84,20 +84,6 @@ export function toFaceToFaceRow(row: SqlRow): FaceToFaceListRow {
   };
 }
 
-function toContentItem(row: SqlRow): TranslateContentItem {
-  return {
-    id: text(row.id),
-    raw: revertForSQL(text(row.raw)),
-    translate: revertForSQL(text(row.translate)),
-    rawlang: text(row.rawlang),
-    translatelang: text(row.translatelang),
-    date: num(row.date),
-    status: TranslateItemStatus.Translated,
-    user: num(row.userid),
-    waitConfirmDelete: false,
-  };
-}
-
 /** The user's finished interpretations, newest first. Rejects when the query fails. */
 export async function loadInterpretRows(userId: number): Promise<InterpretListRow[]> {
   return (await selectInterpretListRows(userId)).map(toInterpretRow);
@@ -118,7 +104,7 @@ export async function searchFaceToFace(userId: number, keyword: string): Promise
 }
 
 export async function searchTranslateItems(userId: number, keyword: string): Promise<TranslateContentItem[]> {
-  return (await searchTranslateContentRows(userId, escapeForSQL(keyword))).map(toContentItem);
+  return (await searchTranslateContentRows(userId, escapeForSQL(keyword))).map(toTranslateItem);
 }
 
 const deleteOne: Record<TranslateListTable, (id: string) => Promise<unknown>> = {
