@@ -18,3 +18,19 @@ export const ofCategory = '(category = ? OR category = ?)';
 export function categoryValues(category: number): [number, string] {
   return [category, String(category)];
 }
+
+/** The text with LIKE's wildcards and the escape mark taken literally (ESCAPE '\'). */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/**
+ * A text of the row's JSON `content` at one of `paths` (a condition over json_tree's t.key and
+ * t.path) matches the LIKE pattern bound to its "?"; a content that is no JSON matches nothing.
+ */
+export function jsonTextHit(paths: string): string {
+  return (
+    "EXISTS (SELECT 1 FROM json_tree(CASE WHEN json_valid(content) THEN content ELSE '[]' END) AS t " +
+    `WHERE ${paths} AND t.type = 'text' AND t.value LIKE ? ESCAPE '\\')`
+  );
+}

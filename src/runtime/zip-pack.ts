@@ -65,7 +65,8 @@ async function packInto(fs: FsModule, files: ReadonlyArray<{ path: string; name:
     for (const file of files) {
       const entry = DEFLATED.test(file.name) ? new ZipDeflate(file.name, { level: 6 }) : new ZipPassThrough(file.name);
       out.zip.add(entry);
-      for await (const piece of fs.readChunks(file.path, CHUNK)) {
+      // Each piece is packed and written before the next is asked for, so the reader may reuse its buffers.
+      for await (const piece of fs.readChunks(file.path, CHUNK, { reuse: true })) {
         entry.push(piece);
         await out.flush();
       }

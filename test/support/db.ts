@@ -56,3 +56,8 @@ export function loggedTexts(fake: FakeRuntime): string[] {
 export function ranAlter(fake: FakeRuntime): boolean {
   return loggedTexts(fake).some((t) => t.includes('ALTER TABLE'));
 }
+
+/** Every delete from the table fails from now on, as a locked or broken database's would. */
+export async function refuseDeletes(table: string): Promise<void> {
+  await rt.sqlite.execute(dbName, `CREATE TRIGGER refuse_${table}_delete BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+}

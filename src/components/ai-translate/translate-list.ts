@@ -19,7 +19,8 @@ export interface TranslateList {
   /** Adds the item and sends it; false without a signed-in user, who starts nothing. */
   send(raw: string, from: string, to: string): boolean;
   applyTranslationResult(item: TranslateContentItem, failed: boolean, text: string): void;
-  loadTranslateContentList(): void;
+  /** After the loaders' delay, or the one given (0: at once). */
+  loadTranslateContentList(delay?: number): void;
 }
 
 export function createTranslateList(scrollToNewest: () => void): TranslateList {
@@ -51,9 +52,9 @@ export function createTranslateList(scrollToNewest: () => void): TranslateList {
     return true;
   }
 
-  function loadTranslateContentList(): void {
+  function loadTranslateContentList(delay = LOAD_DELAY_MS): void {
     const asked = rt.clock.now();
-    rt.clock.setTimeout(() => {
+    const run = (): void => {
       const user = signedInUserId();
       if (user === null) return;
       loadTranslateItems(user).then(
@@ -65,7 +66,9 @@ export function createTranslateList(scrollToNewest: () => void): TranslateList {
         },
         (err: unknown) => log.warn('translations not loaded', err),
       );
-    }, LOAD_DELAY_MS);
+    };
+    if (delay <= 0) run();
+    else rt.clock.setTimeout(run, delay);
   }
 
   return { basicList, send, applyTranslationResult, loadTranslateContentList };

@@ -1,4 +1,4 @@
-import { categoryValues, newestFirst, notDeleted, ofCategory, ofUser, userValues } from '../../db/conditions';
+import { categoryValues, jsonTextHit, likeLiteral, newestFirst, notDeleted, ofCategory, ofUser, userValues } from '../../db/conditions';
 import { RecordStatus } from '../../db/enums';
 import { selectRecords } from '../../db/record';
 import { recordColumns } from '../../db/tables';
@@ -62,11 +62,6 @@ export async function selectDoneRows(userId: number): Promise<LocalEntry[]> {
   return rows.map(toLocalEntry);
 }
 
-/** The text with LIKE's wildcards and the escape mark taken literally (ESCAPE '\'). */
-export function likeLiteral(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
 /*
  * A hit is a sentence whose text holds the keyword (and, where asked, a paragraph's speaker
  * name); the JSON keys, dates and other fields around them never match. The cheap LIKE over
@@ -77,13 +72,6 @@ export function likeLiteral(text: string): string {
 const sentencePath = "(t.key = 'content' AND t.path LIKE '$[%].certaintyParas[%]')";
 // A paragraph's own field sits at the path "$[n]", which holds no dot.
 const speakerPath = "(t.key = 'recordRoleName' AND t.path LIKE '$[%]' AND t.path NOT LIKE '%.%')";
-
-function transcriptHit(paths: string): string {
-  return (
-    "EXISTS (SELECT 1 FROM json_tree(CASE WHEN json_valid(content) THEN content ELSE '[]' END) AS t " +
-    `WHERE ${paths} AND t.type = 'text' AND t.value LIKE ? ESCAPE '\\')`
-  );
-}
 
 export interface SearchScope {
   /** Only rows of this category. */
@@ -98,7 +86,7 @@ function searchCondition(scope: SearchScope): string {
   const parts = ["content LIKE ? ESCAPE '\\'", ofUser];
   if (scope.category !== undefined) parts.push(ofCategory);
   const paths = scope.speakerNames === true ? `(${sentencePath} OR ${speakerPath})` : sentencePath;
-  parts.push(notDeleted, transcriptHit(paths));
+  parts.push(notDeleted, jsonTextHit(paths));
   return parts.join(' AND ');
 }
 

@@ -2,7 +2,7 @@ import { insertTranslateContent, selectTranslateContent } from '../../db/transla
 import { escapeForSQL, revertForSQL } from '../../utils/textUtils';
 import { createLog } from '../../utils/log';
 import { newId } from '../../utils/newId';
-import { rt } from '../../runtime';
+import { rt, type SqlRow } from '../../runtime';
 
 // Voice and text translations: one item per utterance or typed text, kept in translate_content
 // once translated. Items that wait or failed live only in memory.
@@ -51,7 +51,12 @@ const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v));
 /** The user's stored translations, oldest first. Rejects when the query fails. */
 export async function loadTranslateItems(userId: number): Promise<TranslateContentItem[]> {
   const rows = await selectTranslateContent('userid = ?', [userId], 'ORDER BY date ASC');
-  return rows.map((row) => ({
+  return rows.map(toTranslateItem);
+}
+
+/** A stored row as the list holds it: texts reverted. */
+export function toTranslateItem(row: SqlRow): TranslateContentItem {
+  return {
     id: text(row.id),
     raw: revertForSQL(text(row.raw)),
     translate: revertForSQL(text(row.translate)),
@@ -61,5 +66,5 @@ export async function loadTranslateItems(userId: number): Promise<TranslateConte
     status: TranslateItemStatus.Translated,
     user: num(row.userid),
     waitConfirmDelete: false,
-  }));
+  };
 }
