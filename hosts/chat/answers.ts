@@ -109,7 +109,8 @@ export function attachmentNotes(parts: ReadonlyArray<Record<string, unknown>>): 
   for (const p of parts) {
     if (typeof p.document === 'string') {
       const [, name = '', text = ''] = DOCUMENT_PART.exec(p.document) ?? [];
-      notes.push(`收到文档《${name}》，共 ${Array.from(text).length} 字，开头是“${Array.from(text).slice(0, 20).join('')}”。`);
+      const start = Array.from(text.replace(/\s+/g, ' ').trim()).slice(0, 20).join('');
+      notes.push(`收到文档《${name}》，共 ${Array.from(text).length} 字，开头是“${start}”。`);
     } else if (typeof p.image === 'string') {
       notes.push(typeof p.image_describe === 'string' ? `收到图片：${p.image_describe}` : '收到一张没有描述的图片。');
     }

@@ -100,7 +100,7 @@ async function delay(plan: ReplyPlan | undefined, reply: FastifyReply, shutdown:
 function answerWithAttachments(req: ChatRequest): string | undefined {
   const last = [...req.messages].reverse().find((m) => m.role === 'user');
   const notes = attachmentNotes((last?.content ?? []) as unknown as Array<Record<string, unknown>>);
-  return notes.length ? [...notes, '', answerFor(lastUserText(req))].join('\n') : undefined;
+  return notes.length ? [...notes, answerFor(lastUserText(req))].join('\n\n') : undefined;
 }
 
 function signOrRefuse(sign: unknown): void {
