@@ -103,22 +103,26 @@ async function choose(opts: Parameters<typeof uiUtils.chooseImage>[0]): Promise<
   }
 }
 
-async function takePhoto(): Promise<void> {
-  if (full()) return;
-  const [shot] = await choose({ count: 1, sourceType: ['camera'], sizeType: ['original', 'compressed'], extension: IMAGE_EXTENSIONS });
-  if (!shot) return;
-  const fileName = fileNameOf(shot.path);
+/** Reads a chosen image, copies it into the user's folder and adds it; a failure drops it with a toast. */
+async function addImage(image: { path: string; size: number }, read: () => string | Promise<string>): Promise<void> {
+  const fileName = fileNameOf(image.path);
   let content: string;
   let folder: string;
   try {
-    content = await readDocFileAsDataUrl(shot.path);
+    content = await read();
     folder = await chatImageFolder();
   } catch {
     toastKey('system.fileReadError');
     return;
   }
-  const filePath = copyIntoFolder(shot.path, folder, fileExtensionOf(fileName));
-  void addMediaFile(mediaFileRecord({ fileName, filePath, bytes: shot.size, content }));
+  const filePath = copyIntoFolder(image.path, folder, fileExtensionOf(fileName));
+  void addMediaFile(mediaFileRecord({ fileName, filePath, bytes: image.size, content }));
+}
+
+async function takePhoto(): Promise<void> {
+  if (full()) return;
+  const [shot] = await choose({ count: 1, sourceType: ['camera'], sizeType: ['original', 'compressed'], extension: IMAGE_EXTENSIONS });
+  if (shot) await addImage(shot, () => readDocFileAsDataUrl(shot.path));
 }
 
 function readAlbumImage(path: string): string {
@@ -134,22 +138,8 @@ async function pickImages(): Promise<void> {
   const room = Math.max(1, MAX_MEDIA_FILES - mediaFileStore.list.length);
   const chosen = await choose({ count: room, sizeType: ['compressed'], extension: IMAGE_EXTENSIONS, sourceType: ['album'] });
   for (const image of chosen) {
-    const fileName = fileNameOf(image.path);
-    if (image.size >= IMAGE_BYTES_LIMIT) {
-      toastKey('aihelper.imageSizeOutLimit');
-      continue;
-    }
-    let content: string;
-    let folder: string;
-    try {
-      content = readAlbumImage(image.path);
-      folder = await chatImageFolder();
-    } catch {
-      toastKey('system.fileReadError');
-      continue;
-    }
-    const filePath = copyIntoFolder(image.path, folder, fileExtensionOf(fileName));
-    void addMediaFile(mediaFileRecord({ fileName, filePath, bytes: image.size, content }));
+    if (image.size >= IMAGE_BYTES_LIMIT) toastKey('aihelper.imageSizeOutLimit');
+    else await addImage(image, () => readAlbumImage(image.path));
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatHost } from '../../../hosts/chat';
 import { ChatSseClient } from '../../../src/components/chat-sse-client/chat-sse-client';
-import { ChatFlow, type FlowScreen } from '../../../src/components/ai-search/chat-flow';
+import { ChatFlow } from '../../../src/components/ai-search/chat-flow';
 import { ChatStatus, MessageType } from '../../../src/db/enums';
 import { setUpSchema } from '../../../src/db/schema';
 import { SqliteHelper } from '../../../src/db/sqllite';
@@ -17,6 +17,7 @@ import { png } from '../../fixtures/documents/build';
 import { fakePicker } from '../../fakes/native/picker-queue';
 import { createFakeRuntime, type FakeRuntime } from '../../fakes/runtime';
 import { arrangeChat, receivedByChat, redirectChatHost, resetChat, type ChatRedirect } from '../../support/chat-host';
+import { quietScreen, until as waitFor } from '../../support/chat-flow';
 import { startHosts, type RunningHosts } from '../../support/hosts';
 
 // Questions with attachments and photo questions, from the strip to the stand-in chat host.
@@ -33,19 +34,6 @@ beforeAll(async () => {
 });
 afterAll(() => hosts.close());
 
-const screen: FlowScreen = {
-  deepThinking: () => false,
-  onlineSearch: () => false,
-  clearInput: () => undefined,
-  scrollChatToEnd: () => undefined,
-  resumeChatFollow: () => undefined,
-  resetScroll: () => undefined,
-  closeHistoryPanel: () => undefined,
-  closeRename: () => undefined,
-  openCopy: () => undefined,
-  htmlOf: () => undefined,
-};
-
 async function start(platform: Platform): Promise<void> {
   await fake?.fake.dispose();
   fake = createFakeRuntime({ platform, http: redirectChatHost(target) });
@@ -56,7 +44,7 @@ async function start(platform: Platform): Promise<void> {
     { stream: (req) => rt.http.stream(req), now: () => rt.clock.now() },
     { onMessage: (m) => flow.onStreamMessage(m), onFinish: (info) => flow.onStreamFinish(info), onError: (err) => flow.onStreamError(err) },
   );
-  flow = new ChatFlow(screen, { startChat: (a) => (running = client.startChat(a)), stopChat: () => client.stopChat() }, target.base);
+  flow = new ChatFlow(quietScreen(), { startChat: (a) => (running = client.startChat(a)), stopChat: () => client.stopChat() }, target.base);
   await flow.mount();
 }
 
@@ -72,14 +60,8 @@ afterEach(() => accountStore.reset());
 const chat = () => chatStore.currentChat as AiChat;
 const PNG = `data:image/png;base64,${Buffer.from(png()).toString('base64')}`;
 
-async function until(cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await fake.fake.clock.advance(1);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+/** A document's part is made a timer tick after its text: the fake clock moves on while waiting. */
+const until = (cond: () => boolean) => waitFor(cond, { tick: () => fake.fake.clock.advance(1) });
 
 const settled = () => mediaFileStore.list.every((m) => m.fileResolveStatus !== FileResolveStatus.EUploading && m.fileResolveStatus !== FileResolveStatus.ECompileing);
 

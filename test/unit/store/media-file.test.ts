@@ -26,6 +26,7 @@ import { fakeJpeg } from '../../fakes/media';
 import { fakePicker } from '../../fakes/native/picker-queue';
 import { createFakeRuntime, type FakeRuntime } from '../../fakes/runtime';
 import { arrangeChat, receivedByChat, redirectChatHost, resetChat, type ChatRedirect } from '../../support/chat-host';
+import { until as waitFor } from '../../support/chat-flow';
 import { startHosts, type RunningHosts } from '../../support/hosts';
 
 // The pending attachments against the stand-in chat host, with the fake runtime on each platform.
@@ -59,15 +60,8 @@ const toasts = () => rt.fake.toasts.map((t) => t.title);
 const describes = async () => (await receivedByChat(target.base, CHAT_PATH)).filter((b) => b.model === 3);
 const statuses = () => mediaFileStore.list.map((m) => m.fileResolveStatus);
 
-async function until(cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    // A document's part is made a timer tick after its text.
-    await rt.fake.clock.advance(1);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+/** A document's part is made a timer tick after its text: the fake clock moves on while waiting. */
+const until = (cond: () => boolean) => waitFor(cond, { tick: () => rt.fake.clock.advance(1) });
 
 function picture(name: string, content = `data:image/png;base64,${Buffer.from(png()).toString('base64')}`): MediaFileItem {
   return mediaFileRecord({ fileName: name, filePath: `_doc/soriChatImg/7/${name}`, bytes: 70, content });
