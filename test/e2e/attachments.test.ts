@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { docx, legacyOffice, png } from '../fixtures/documents/build';
 import { expectAccessible } from './axe';
-import { openPhone, shot, type PhoneSession } from './browser';
+import { appUrl, openPhone, shot, type PhoneSession } from './browser';
 import { logInAsVisitor, logInWithApple, resetHost } from './session';
 
 const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -185,4 +185,17 @@ describe('attachments and photo questions', () => {
     expect(last?.messages[0]?.content).toEqual([{ document: '文件名：notes.txt\n文件内容：会议要点：周五发布。' }, { text: '要点是什么' }]);
     expect(phone.errors).toEqual([]);
   }, 90_000);
+
+  it('on Android the storage permission is asked before the file chooser, within the same tap', async () => {
+    await phone.close();
+    phone = await openPhone();
+    const { page } = phone;
+    await logInAsVisitor(page);
+    await page.goto(appUrl('?platform=android'));
+    await expect.poll(() => scene(page).isVisible(), { timeout: 15_000 }).toBe(true);
+    await attachFile(page, '文件', { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('安卓上的文件') });
+    await expect.poll(() => items(page).count()).toBe(1);
+    await expect.poll(() => masks(page).count(), { timeout: 10_000 }).toBe(0);
+    expect(phone.errors).toEqual([]);
+  }, 60_000);
 });
