@@ -97,3 +97,23 @@ export function recommendationsFor(last: string): string[] {
   const topic = last.slice(0, 12) || '这个问题';
   return [`能再详细解释一下${topic}吗？`, 'If so, why does it work?', `还有哪些与${topic}相关的例子？`];
 }
+
+const DOCUMENT_PART = /^文件名：([^\n]*)\n文件内容：([\s\S]*)$/;
+
+/**
+ * What of the last question's attachments reached the host: each document's name, length and
+ * first words, each picture's description, one line each.
+ */
+export function attachmentNotes(parts: ReadonlyArray<Record<string, unknown>>): string[] {
+  const notes: string[] = [];
+  for (const p of parts) {
+    if (typeof p.document === 'string') {
+      const [, name = '', text = ''] = DOCUMENT_PART.exec(p.document) ?? [];
+      const start = Array.from(text.replace(/\s+/g, ' ').trim()).slice(0, 20).join('');
+      notes.push(`收到文档《${name}》，共 ${Array.from(text).length} 字，开头是“${start}”。`);
+    } else if (typeof p.image === 'string') {
+      notes.push(typeof p.image_describe === 'string' ? `收到图片：${p.image_describe}` : '收到一张没有描述的图片。');
+    }
+  }
+  return notes;
+}

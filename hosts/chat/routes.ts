@@ -6,7 +6,7 @@ import { isRecord } from '../../src/shared/values';
 import { HostError } from '../errors';
 import { checkSign } from '../sign';
 import { replySignal } from '../testing/abort';
-import { answerFor, recommendationsFor, thinkFor } from './answers';
+import { answerFor, attachmentNotes, recommendationsFor, thinkFor } from './answers';
 import type { AnswerPlan, ChatPlans, ReplyPlan } from './arrange';
 import { describeImage } from './image-header';
 import { chatRequestProblem, lastUserText, withImageSizes } from './validate';
@@ -96,6 +96,13 @@ async function delay(plan: ReplyPlan | undefined, reply: FastifyReply, shutdown:
   }
 }
 
+/** The answer by the question's words, after a line for each attachment it carried; undefined without any. */
+function answerWithAttachments(req: ChatRequest): string | undefined {
+  const last = [...req.messages].reverse().find((m) => m.role === 'user');
+  const notes = attachmentNotes((last?.content ?? []) as unknown as Array<Record<string, unknown>>);
+  return notes.length ? [...notes, answerFor(lastUserText(req))].join('\n\n') : undefined;
+}
+
 function signOrRefuse(sign: unknown): void {
   const check = checkSign(sign);
   if (!check.ok) throw new HostError(401, check.reason);
@@ -124,6 +131,7 @@ export function chatRoutes(app: FastifyInstance, plans: ChatPlans, shutdown: Abo
     if (plan.status) return reply.code(plan.status).send(refusal(plan.status, 'refused on purpose'));
     if (plan.refusal) return refusal(1, 'refused on purpose');
     const deep = req.model === ChatModel.EDeepThinking || req.model === ChatModel.EDeepThinkingSearch;
+    plan.text ??= answerWithAttachments(req);
     const answer: Body =
       req.model === ChatModel.EPlain ? { bytes: Buffer.from(plan.text ?? answerFor(lastUserText(req))), thinkEnd: 0 } : sseBody(req, plan, baseUrlOf(request));
     const type = req.model === ChatModel.EPlain ? 'text/plain; charset=utf-8' : 'text/event-stream; charset=utf-8';

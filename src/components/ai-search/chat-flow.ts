@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { rt } from '@/runtime';
 import { ChatStatus, MessageStatus, MessageType } from '@/db/enums';
 import {
@@ -14,10 +14,11 @@ import {
   writeFileMessageFile,
 } from '@/db/aichat';
 import { lookupMessage } from '@/i18n';
-import { CHAT_OK_STATUS, CHAT_PATH, modelFor, StageStatus, type ChatRequest, type StreamFinishInfo } from '@/shared/chat';
+import { CHAT_OK_STATUS, CHAT_PATH, modelFor, StageStatus, type ChatRequest, type ContentPart, type StreamFinishInfo } from '@/shared/chat';
 import { accountStore, signedInUserId } from '@/store/account';
 import type { ChatSession} from '@/store/chat';
 import { chatStore, MessageSource } from '@/store/chat';
+import { clearMediaFiles, mediaFileQuestionParts, mediaFileStore } from '@/store/mediaFile';
 import { getTargetedPush, setTargetedPush } from '@/store/setting';
 import { ChatScene, FileResolveStatus } from '@/utils/enums';
 import { createLog } from '@/utils/log';
@@ -139,8 +140,13 @@ export class ChatFlow extends ChatSessions {
       const deep = options.deepseekEnable === true || this.screen.deepThinking();
       const search = options.onlineSearchEnable === true || this.screen.onlineSearch();
       const extra: Partial<ChatRequest> = modelFor(deep, search);
-      const photo = !options.notCarryFile && options.currentScene === ChatScene.ETakePhotoAnswerQuestion;
-      const question = reactive(new ChatMessage(photo ? MessageType.Picture : MessageType.Text, new MessageSource('user', 'user', photo ? MessageType.Picture : MessageType.Text), photo ? '' : text));
+      // A regenerate asks the stored question again: the pending attachments wait for the next one.
+      const hybrid = !options.notCarryFile && !options.reAnswerFlag && mediaFileStore.list.length > 0;
+      const photo = !options.notCarryFile && !hybrid && options.currentScene === ChatScene.ETakePhotoAnswerQuestion;
+      const type = hybrid ? MessageType.Hybird : photo ? MessageType.Picture : MessageType.Text;
+      const question = reactive(new ChatMessage(type, new MessageSource('user', 'user', type), photo ? '' : text));
+      let sideFile = '';
+      if (hybrid) sideFile = this.attachPending(question, text);
       if (photo) {
         question.setFileList([
           { fileName: '', filePath: options.photoPath ?? '', size: 0, mimeType: 'jpeg', content: '', thumbnail: '', sizeUnit: '', fileResolveStatus: FileResolveStatus.EUploadSuccess },
@@ -163,9 +169,11 @@ export class ChatFlow extends ChatSessions {
         question.setParentId(previous.messageId);
         question.setMessageId(previous.messageId + 1);
       }
-      if (!options.reAnswerFlag) chat.history.push(question);
+      if (!options.reAnswerFlag) {
+        chat.history.push(question);
+        clearMediaFiles();
+      }
 
-      let sideFile = '';
       if (photo) {
         chat.chatStatus = ChatStatus.Waiting;
         try {
@@ -208,6 +216,19 @@ export class ChatFlow extends ChatSessions {
     } finally {
       this.sending = false;
     }
+  }
+
+  /**
+   * The pending attachments go with the question: the ready parts in the list's order, then the
+   * text. The side file keeps the full contents; the question's row keeps the items emptied.
+   */
+  private attachPending(question: ChatMessageData, text: string): string {
+    const parts: ContentPart[] = [...mediaFileQuestionParts(), { text }];
+    const files = mediaFileStore.list.map((item) => ({ ...toRaw(item) }));
+    void writeFileMessageFile(question.id, { files, fileMessages: parts });
+    question.files = files.map((item) => ({ ...item, content: '' }));
+    question.fileMessage = parts;
+    return fileMessagePath(question.id);
   }
 
   /** A photo question whose description was halted leaves the conversation. */

@@ -11,4 +11,7 @@ export const searchTexts = {
   voiceMode: '语音输入',
   goToEnd: '回到底部',
   close: '关闭',
+  attachments: '待发送的附件',
+  removeAttachment: '移除附件',
+  attach: '添加附件',
 } as const;

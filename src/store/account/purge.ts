@@ -7,6 +7,7 @@ import { docLayout } from '../../utils/plus/doc-layout';
 import { DOC_ROOT, runtimePath } from '../../utils/plus/doc-path';
 import { accountStore } from '../account';
 import { chatStore } from '../chat';
+import { clearMediaFiles } from '../mediaFile/store';
 import { accountPurge, readStored, removePersisted, storedLayout, timeOrigin, writePersisted } from '../persisted';
 import { cloudWorkSettled } from '../record/cloud-retry';
 import { isExportLeftover } from '../record/exports';
@@ -108,6 +109,7 @@ function stopSpeechClients(): void {
 function resetStores(): void {
   accountStore.reset();
   chatStore.reset();
+  clearMediaFiles();
   syncStore.reset();
 }
 

@@ -17,6 +17,7 @@ import { setTargetedPush } from '../../../src/store/setting';
 import { ChatScene } from '../../../src/utils/enums';
 import type { AiChat } from '../../../src/utils/soriChat';
 import { useFakeRuntime } from '../../fakes/vitest';
+import { quietScreen, until } from '../../support/chat-flow';
 import { startHosts, type RunningHosts } from '../../support/hosts';
 
 // The conversation against the stand-in chat host on a real socket, with the fake runtime.
@@ -34,20 +35,7 @@ afterAll(() => hosts.close());
 let flow: ChatFlow;
 let running: Promise<void> = Promise.resolve();
 
-function screen(): FlowScreen {
-  return {
-    deepThinking: () => toggles.deep,
-    onlineSearch: () => toggles.search,
-    clearInput: () => undefined,
-    scrollChatToEnd: () => undefined,
-    resumeChatFollow: () => undefined,
-    resetScroll: () => undefined,
-    closeHistoryPanel: () => undefined,
-    closeRename: () => undefined,
-    openCopy: () => undefined,
-    htmlOf: () => undefined,
-  };
-}
+const screen = (): FlowScreen => quietScreen(toggles);
 const toggles = { deep: false, search: false };
 
 function signIn(userId: number): void {
@@ -93,14 +81,6 @@ const chat = () => chatStore.currentChat as AiChat;
 async function ask(text: string, opts = {}): Promise<void> {
   await flow.sendQuestion(text, opts);
   await running;
-}
-
-async function until(cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 async function rows(table = 'sori_chat_message'): Promise<SqlRow[]> {

@@ -3,6 +3,7 @@ import { RuntimeError } from '../../../src/runtime';
 import { Account, accountStore } from '../../../src/store/account';
 import { finishMarkedPurge, markedPurgeSettled, purgeUserData } from '../../../src/store/account/purge';
 import { ChatSession, chatStore } from '../../../src/store/chat';
+import { mediaFileParts, mediaFileRecord, mediaFileStore } from '../../../src/store/mediaFile';
 import { syncStore } from '../../../src/store/sync';
 import { iflyAsrTool } from '../../../src/utils/asr/QIFLYAsrTool';
 import { meetingAsrTool } from '../../../src/utils/asr/QMeetingAsrTool';
@@ -34,6 +35,9 @@ beforeEach(async () => {
   await storage.set('gettime_origin', 'serve');
   accountStore.account = account;
   chatStore.chatSession = new ChatSession();
+  // A pending attachment with its prepared part.
+  mediaFileStore.list.push(mediaFileRecord({ fileName: 'a.txt', filePath: `_doc/picked/1/a.txt`, bytes: 5, content: 'hello' }));
+  mediaFileParts.set('_doc/picked/1/a.txt', { task: new AbortController(), message: [{ document: '文件名：a.txt\n文件内容：hello' }] });
   syncStore.autoSyncEnabled = false;
   syncStore.syncNetworkMode = SyncNetworkSetting.ECellAndWifi;
 });
@@ -49,6 +53,7 @@ async function expectPurged(): Promise<void> {
   expect(await fake().storage.get('layoutInfo')).toStrictEqual(LAYOUT);
   expect(accountStore.account).toBeNull();
   expect(chatStore.chatSession).toBeNull();
+  expect([mediaFileStore.list, mediaFileParts.size]).toStrictEqual([[], 0]);
   expect({ ...syncStore }).toMatchObject({ autoSyncEnabled: true, syncNetworkMode: SyncNetworkSetting.EOnlyWifi });
 }
 
