@@ -344,10 +344,9 @@ describe('selection', () => {
     await settle();
     expect(w.text()).toContain('多个文件将压缩成一个.zip的文件以便分享');
     await w.get('[role="dialog"]').findAll('button').find((b) => b.text() === '文档')?.trigger('click');
-    // The sheet lights the choice for a moment before it reports it.
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    await settle();
-    await advance(100);
+    // The sheet lights the choice for a moment before it reports it, and the zip is packed on real I/O,
+    // so wait for the share rather than for a fixed time.
+    for (let i = 0; i < 100 && fakeShare(fake()).attempts.length === 0; i++) await advance(100);
     const [shared] = fakeShare(fake()).attempts;
     expect(shared?.path).toMatch(/^_doc\/\d{4}-\d{2}-\d{2} \d{2}_\d{2}_\d{2}_txt\.zip$/);
     expect(w.findAll('button').some((b) => b.text() === '全选')).toBe(false);
