@@ -122,7 +122,11 @@ export class FaceToFaceSession {
       if (!firstStart) {
         endCapture();
         void this.client.onStop();
-      } else if (!(await this.openPcmFile(user))) return;
+      } else {
+        if (!(await this.openPcmFile(user))) return;
+        // Left while the file was being opened: nothing may start after the leave.
+        if (this.leaving) return await this.dropPcmFile();
+      }
       this.startSideRecognition(side);
       if ((await this.startFaceToFaceCapture()) === true) {
         this.capturing.value = true;

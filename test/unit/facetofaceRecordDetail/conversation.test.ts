@@ -7,6 +7,7 @@ import { shortText } from '../../../src/pages/facetofaceRecordDetail/face-to-fac
 import { languagesFromQuery, sideCodes, startLanguages, type Side } from '../../../src/pages/facetofaceRecordDetail/languages';
 import { accountStore } from '../../../src/store/account';
 import type { FaceToFaceEntry } from '../../../src/store/translate/records';
+import { quenloUtils } from '../../../src/utils/tool/QuenloUtils';
 import { TranslateMode } from '../../../src/utils/translate';
 import { fakeRecorder } from '../../fakes/native/zk-recorder';
 import { useFakeRuntime } from '../../fakes/vitest';
@@ -34,8 +35,9 @@ beforeEach(async () => {
   await rt().nav.navigateTo(PAGE);
 });
 
-afterEach(() => {
+afterEach(async () => {
   accountStore.account = null;
+  await quenloUtils.savePcmFile();
 });
 
 const advance = (ms: number) => rt().fake.clock.advance(ms);
@@ -186,6 +188,32 @@ describe('a conversation', () => {
     await advance(5);
     await s.onPanelTap('raw');
     expect([s.capturing.value, s.activeSide.value, s.pcmPath !== first]).toEqual([true, 'raw', true]);
+  });
+
+  it('scrolls a panel 50 ms after its results with one measurement, to the list height less the panel plus 40', async () => {
+    const s = session();
+    s.panelHeight = 300;
+    const measured: Side[] = [];
+    s.measureList = (side) => (measured.push(side), side === 'raw' ? 500 : 100);
+    await s.onPanelTap('raw');
+    client.last.interim('早');
+    client.last.final('早上好');
+    await advance(49);
+    expect(measured).toEqual([]);
+    await advance(1);
+    expect([measured, s.scrollOffsets.raw.value]).toEqual([['raw'], 240]);
+    translator.answerAll();
+    await advance(50);
+    // A list shorter than its panel stays where it is.
+    expect([measured, s.scrollOffsets.translate.value]).toEqual([['raw', 'translate'], 0]);
+  });
+
+  it('starts nothing when the page is left while the first tap opens its file', async () => {
+    const s = session();
+    const tap = s.onPanelTap('raw');
+    const left = s.leaveFaceToFace();
+    await Promise.all([tap, left]);
+    expect([s.capturing.value, client.streams.length, fakeRecorder(rt()).capturing, s.timer?.hasTimer()]).toEqual([false, 0, false, false]);
   });
 
   it('does nothing on a tap without a signed-in user', async () => {
