@@ -1,15 +1,12 @@
 // The face-to-face page in Chromium, as a new visitor uses it: opened by its address, the holder
 // speaks into the lower panel and the person opposite into the upper one, each turn translated
 // onto the other panel; the upper panel turns; going back stores the conversation and its WAV.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Runtime } from '../../src/runtime';
 import { expectAccessible } from './axe';
-import { openPhone, type PhoneSession, shot } from './browser';
-import { makeSpeechFixture } from './fixtures/speech';
+import { type PhoneSession, shot } from './browser';
+import { openSpeakingPhone } from './fixtures/speech';
 import { logInAsVisitor, resetHost } from './session';
 
 declare const quenloDebug: { rt: Runtime };
@@ -34,22 +31,15 @@ async function tints(page: Page): Promise<string[]> {
 }
 
 describe('the face-to-face page', () => {
-  let dir: string;
   let phone: PhoneSession & { errors: string[] };
 
   beforeAll(async () => {
     await resetHost('login');
     await resetHost('web');
-    dir = mkdtempSync(join(tmpdir(), 'quenlo-facetoface-'));
-    const fixture = makeSpeechFixture(dir);
-    phone = await openPhone({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${fixture.wav48k}`] });
-    await phone.context.grantPermissions(['microphone']);
+    phone = await openSpeakingPhone('quenlo-facetoface-');
   });
 
-  afterAll(async () => {
-    await phone?.close();
-    if (dir) rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => phone?.close());
 
   it('translates a two-sided conversation and stores it when going back', async () => {
     const { page } = phone;

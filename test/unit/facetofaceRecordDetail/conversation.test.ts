@@ -291,6 +291,17 @@ describe('the leave', () => {
     expect((await storedRows())[0]?.rawshortcontent).toBe(thirty[0]! + thirty[1]!);
   });
 
+  it('still stores the conversation when its audio cannot be converted', async () => {
+    const s = session();
+    await s.onPanelTap('raw');
+    fakeRecorder(rt()).feed(CHUNK);
+    client.last.final('你好');
+    await quenloUtils.savePcmFile();
+    await rt().fs.remove(rt().fs.relativePath(s.pcmPath));
+    await leave(s);
+    expect([(await storedRows()).map((r) => r.rawshortcontent), events.length, await exists(s.wavPath)]).toEqual([['你好'], 1, false]);
+  });
+
   it('shows a toast and emits nothing when the row cannot be written', async () => {
     const s = session();
     await s.onPanelTap('raw');
