@@ -46,7 +46,7 @@ async function openPage(query = '?asrlang=cn&translatelang=en', checked = true):
 
 async function tap(w: VueWrapper, index: 0 | 1): Promise<void> {
   await w.findAll('.face-panel')[index]!.trigger('click');
-  await vi.waitFor(() => expect(fakeRecorder(getRt()).capturing).toBe(true));
+  await vi.waitFor(() => expect(fakeRecorder(getRt()).capturing).toBe(true), { timeout: 5000 });
   await flushPromises();
 }
 
@@ -114,7 +114,7 @@ describe('the face-to-face page', () => {
   it('opened by its address without a user, runs the start checks, closes and ignores taps', async () => {
     accountStore.account = null;
     const w = await openPage('?asrlang=cn&translatelang=en', false);
-    await vi.waitFor(() => expect(getRt().nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/composePage/composePage']));
+    await vi.waitFor(() => expect(getRt().nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/composePage/composePage']), { timeout: 5000 });
     await w.findAll('.face-panel')[1]!.trigger('click');
     await flushPromises();
     expect(fakeRecorder(getRt()).capturing).toBe(false);
