@@ -82,7 +82,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/account/account': () => import('./pages/account/account.vue').then((m) => m.default),
   'pages/linkUs/linkUs': emptyView,
   'pages/translateRecordDetail/translateRecordDetail': unavailable,
-  'pages/facetofaceRecordDetail/facetofaceRecordDetail': unavailable,
+  'pages/facetofaceRecordDetail/facetofaceRecordDetail': () => import('./pages/facetofaceRecordDetail/facetofaceRecordDetail.vue').then((m) => m.default),
   'pages/takephoto/takephoto': emptyView,
   'pages/facetofaceListDetail/facetofaceListDetail': unavailable,
   'pages/translateRecordListDetail/translateRecordListDetail': unavailable,

@@ -1,6 +1,6 @@
 import type { SqlRow } from '../runtime';
 import { SqliteHelper, type SqlResult } from './sqllite';
-import { Tables } from './tables';
+import { faceToFaceColumns, Tables } from './tables';
 
 // The translation tables: translate_content, translate_record and face_to_face_record.
 // The launch creates them through SqliteHelper itself (schema.ts).
@@ -41,4 +41,12 @@ export function selectFaceToFaceRecords(condition = '', values: readonly unknown
 
 export function deleteFaceToFaceRecord(id: string): Promise<SqlResult> {
   return db.deleteTableData(Tables.faceToFace, 'id = ?', [id]);
+}
+
+/** A face_to_face_record row, its texts already escaped for storage. */
+export type FaceToFaceRow = Record<(typeof faceToFaceColumns)[number], string | number>;
+
+/** Rejects when the row could not be written. */
+export function insertFaceToFaceRecord(row: FaceToFaceRow): Promise<SqlResult> {
+  return db.insertTableData(Tables.faceToFace, faceToFaceColumns.join(' '), faceToFaceColumns.map((c) => row[c]));
 }

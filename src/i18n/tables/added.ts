@@ -15,9 +15,10 @@ export const zhHansAdded: MessageTable = {
   aihelper: {
     compileError: '解析失败',
   },
-  // A translation that could not be stored would vanish at the next load without a word.
+  // A translation or a conversation that could not be stored would vanish without a word.
   aitranslate: {
     saveTranslateError: '翻译记录保存失败',
+    saveFaceToFaceError: '面对面翻译记录保存失败',
   },
   composePage: {
     scan: '扫一扫',
