@@ -346,10 +346,11 @@ describe('selection', () => {
     await w.get('[role="dialog"]').findAll('button').find((b) => b.text() === '文档')?.trigger('click');
     // The sheet lights the choice for a moment before it reports it, and the zip is packed on real I/O,
     // so wait for the share rather than for a fixed time.
-    for (let i = 0; i < 100 && fakeShare(fake()).attempts.length === 0; i++) await advance(100);
+    const selecting = (): boolean => w.findAll('button').some((b) => b.text() === '全选');
+    for (let i = 0; i < 100 && (fakeShare(fake()).attempts.length === 0 || selecting()); i++) await advance(100);
     const [shared] = fakeShare(fake()).attempts;
     expect(shared?.path).toMatch(/^_doc\/\d{4}-\d{2}-\d{2} \d{2}_\d{2}_\d{2}_txt\.zip$/);
-    expect(w.findAll('button').some((b) => b.text() === '全选')).toBe(false);
+    expect(selecting()).toBe(false);
   });
 });
 
