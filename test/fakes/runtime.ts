@@ -180,7 +180,8 @@ export function createFakeRuntime(opts: FakeOptions = {}): FakeRuntime {
       clock.dispose();
       await fs.dispose();
       sqlite.dispose();
-      if (opts.fsRoot === undefined) rmSync(root, { recursive: true, force: true });
+      // A write the test left running can still be filling a folder here; retrying outlasts it.
+      if (opts.fsRoot === undefined) rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 
