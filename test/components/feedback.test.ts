@@ -74,9 +74,15 @@ async function settle(): Promise<void> {
 const png = (n: number) => solidPng(4, 4, n);
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
-async function addPictures(page: VueWrapper, pictures: Array<{ name: string; bytes: Uint8Array }>): Promise<void> {
+/** Picks `pictures` and waits until `shown` of them show (making their copies takes a while under load). */
+async function addPictures(page: VueWrapper, pictures: Array<{ name: string; bytes: Uint8Array }>, shown = pictures.length): Promise<void> {
+  const before = page.findAll('img').length;
   fake().fake.camera.nextPick(pictures);
   await page.get('button[aria-label="添加图片"]').trigger('click');
+  await vi.waitFor(async () => {
+    await flushPromises();
+    expect(page.findAll('img')).toHaveLength(before + shown);
+  });
   await settle();
 }
 
@@ -231,7 +237,7 @@ describe('the feedback page', () => {
 describe('the picture grid', () => {
   it('no sixth picture: the add tile goes at five, and a pick of six keeps five', async () => {
     const page = await openFeedback();
-    await addPictures(page, [1, 2, 3, 4, 5, 6].map((n) => ({ name: `${n}.png`, bytes: png(n) })));
+    await addPictures(page, [1, 2, 3, 4, 5, 6].map((n) => ({ name: `${n}.png`, bytes: png(n) })), 5);
     expect(page.findAll('img')).toHaveLength(5);
     expect(page.find('button[aria-label="添加图片"]').exists()).toBe(false);
   });
@@ -255,7 +261,7 @@ describe('the picture grid', () => {
       { name: 'fake.png', bytes: new TextEncoder().encode('GIF89a......') },
       { name: 'broken.png', bytes: png(2).slice(0, 12) },
       { name: 'real.png', bytes: png(1) },
-    ]);
+    ], 1);
     expect(page.findAll('img')).toHaveLength(1);
     expect(lastToast()).toBe('仅支持jpg/png格式的图片');
     expect(await tempFiles()).toHaveLength(1);
