@@ -42,7 +42,7 @@ export interface FsModule {
   /** Null when nothing is there. */
   stat(path: string): Promise<FileStat | null>;
   exists(path: string): Promise<boolean>;
-  /** The folder's entries; a folder that isn't there has none. */
+  /** The folder's entries; a folder that isn't there has none, and a file there is refused. */
   list(dir: string): Promise<DirEntry[]>;
   mkdir(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
