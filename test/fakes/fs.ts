@@ -122,9 +122,9 @@ export class FakeFs implements FsModule {
   list(dir: string): Promise<DirEntry[]> {
     return this.run('list', dir, async (folder) => {
       const names = await readdir(folder).catch(async (err: unknown) => {
-        // Nothing there (or a file on the way) lists as empty; the path being a file is an error.
-        if ((err as NodeJS.ErrnoException).code === 'ENOTDIR' && (await stat(folder).catch(() => null))?.isFile()) throw err;
-        return (err as NodeJS.ErrnoException).code === 'ENOTDIR' ? null : absentAsNull(err);
+        // Nothing there, or a file on the way, lists as empty; the path itself being a file is refused.
+        if ((err as NodeJS.ErrnoException).code === 'ENOTDIR' && !(await stat(folder).catch(() => null))?.isFile()) return null;
+        return absentAsNull(err);
       });
       const entries: DirEntry[] = [];
       for (const name of (names ?? []).sort()) {
