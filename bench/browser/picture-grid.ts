@@ -1,5 +1,7 @@
 // Five 12 MB photos picked into the picture grid: how much the renderer grows, by the JS heap
-// (Performance.getMetrics) and by the renderer processes' resident memory, before and after.
+// (Performance.getMetrics) and by the renderer processes' resident memory, before and after. The
+// grid shows small copies; the picker itself still holds the latest picked bytes (bounded) for
+// the native plugins' synchronous image read, told apart in the figure.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +18,8 @@ export interface GridMemory {
   rssBefore: number;
   rssAfter: number;
   shown: number;
+  /** Of the growth, the picked pictures' bytes the runtime holds for synchronous reads. */
+  remembered: number;
 }
 
 export async function measurePictureGrid(browser: Browser): Promise<GridMemory> {
@@ -66,7 +70,8 @@ export async function measurePictureGrid(browser: Browser): Promise<GridMemory> 
     const shown = await page.locator('img').count();
     const heapAfter = await jsHeap(cdp);
     const rssAfter = await rendererRss(browserCdp);
-    return { heapBefore, heapAfter, rssBefore, rssAfter, shown };
+    const remembered = await page.evaluate(() => window.__rememberedImageBytes?.() ?? 0);
+    return { heapBefore, heapAfter, rssBefore, rssAfter, shown, remembered };
   } finally {
     await browserCdp.detach().catch(() => undefined);
     await context.close();

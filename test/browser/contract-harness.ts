@@ -53,6 +53,16 @@ const env: ContractEnv = {
       return false;
     }
   },
+  async shownSize(_rt, url) {
+    const img = new Image();
+    img.src = url;
+    try {
+      await img.decode();
+      return { width: img.naturalWidth, height: img.naturalHeight };
+    } catch {
+      return null;
+    }
+  },
   async webFrame() {
     // A page without an origin, as the app sandboxes its own pages: it posts back what it is sent.
     const iframe = document.createElement('iframe');

@@ -1,14 +1,18 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageLoaders } from '../../src/routes';
 import type { HttpRequest, HttpResponse } from '../../src/runtime';
 import { PAGE_KEY } from '../../src/runtime/page-hooks';
+import { pictureSize } from '../../src/runtime/picture-size';
 import { FEEDBACK_PATHS, FEEDBACK_TEST_FAIL_PATH, FEEDBACK_TEST_PATH, type FeedbackBody, type FeedbackTestReply } from '../../src/shared/feedback';
 import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { networkStore } from '../../src/store/network';
 import type { FakeFs } from '../fakes/fs';
 import { useFakeRuntime } from '../fakes/vitest';
+import { solidPng } from '../support/picture-bytes';
 import { useRecordHost } from '../support/record-host';
 
 // The about page and the feedback page on the fake phone; the feedback calls reach the stand-in
@@ -66,12 +70,19 @@ async function settle(): Promise<void> {
   }
 }
 
-const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n, n, n]);
+/** A real PNG of its own bytes for each `n`. */
+const png = (n: number) => solidPng(4, 4, n);
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
-async function addPictures(page: VueWrapper, pictures: Array<{ name: string; bytes: Uint8Array }>): Promise<void> {
+/** Picks `pictures` and waits until `shown` of them show (making their copies takes a while under load). */
+async function addPictures(page: VueWrapper, pictures: Array<{ name: string; bytes: Uint8Array }>, shown = pictures.length): Promise<void> {
+  const before = page.findAll('img').length;
   fake().fake.camera.nextPick(pictures);
   await page.get('button[aria-label="添加图片"]').trigger('click');
+  await vi.waitFor(async () => {
+    await flushPromises();
+    expect(page.findAll('img')).toHaveLength(before + shown);
+  });
   await settle();
 }
 
@@ -226,17 +237,31 @@ describe('the feedback page', () => {
 describe('the picture grid', () => {
   it('no sixth picture: the add tile goes at five, and a pick of six keeps five', async () => {
     const page = await openFeedback();
-    await addPictures(page, [1, 2, 3, 4, 5, 6].map((n) => ({ name: `${n}.png`, bytes: png(n) })));
+    await addPictures(page, [1, 2, 3, 4, 5, 6].map((n) => ({ name: `${n}.png`, bytes: png(n) })), 5);
     expect(page.findAll('img')).toHaveLength(5);
     expect(page.find('button[aria-label="添加图片"]').exists()).toBe(false);
   });
 
-  it('a GIF named ".png" is dropped with a toast; its copy goes', async () => {
+  it('shows a small copy of a camera-sized picture, and sends the picture itself', async () => {
+    const photo = solidPng(1200, 900, 7);
+    const page = await openFeedback();
+    await addPictures(page, [{ name: 'photo.png', bytes: photo }]);
+    const shown = pictureSize(readFileSync(fileURLToPath(page.get('img').attributes('src')!)));
+    const side = 92 * 2 * fake().system.getWindowInfo().pixelRatio;
+    expect(Math.max(shown!.width, shown!.height)).toBeLessThanOrEqual(side);
+    expect(shown!.width / shown!.height).toBeCloseTo(4 / 3, 1);
+    await page.get('textarea[name="suggest"]').setValue('大图');
+    await tap(page, '提交');
+    expect((await kept()).feedback[0]?.pictures).toEqual([expect.objectContaining({ sha256: sha(photo), size: photo.length })]);
+  });
+
+  it('a GIF named ".png", and a PNG broken past its signature, are dropped with a toast; their copies go', async () => {
     const page = await openFeedback();
     await addPictures(page, [
       { name: 'fake.png', bytes: new TextEncoder().encode('GIF89a......') },
+      { name: 'broken.png', bytes: png(2).slice(0, 12) },
       { name: 'real.png', bytes: png(1) },
-    ]);
+    ], 1);
     expect(page.findAll('img')).toHaveLength(1);
     expect(lastToast()).toBe('仅支持jpg/png格式的图片');
     expect(await tempFiles()).toHaveLength(1);

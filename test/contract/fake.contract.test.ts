@@ -1,5 +1,8 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Runtime } from '../../src/runtime';
+import { pictureSize } from '../../src/runtime/picture-size';
 import { buildHosts, closeHosts, listeningUrl, type Hosts } from '../../hosts/app';
 import type { FakeFs } from '../fakes/fs';
 import { createFakeRuntime, type FakeRuntime } from '../fakes/runtime';
@@ -36,8 +39,11 @@ runtimeContract(
     answerNextModal: (rt, answer) => fake(rt).answerModal(answer === 'confirm' ? { confirm: true } : { cancel: true }),
     answerNextActionSheet: (rt, tapIndex) => fake(rt).answerActionSheet(tapIndex === 'cancel' ? { cancel: true } : { cancel: false, tapIndex }),
     async urlLoads(rt, url) {
-      if (!(rt.fs as FakeFs).liveUrls.has(url)) return false;
-      return rt.fs.exists(rt.fs.relativePath(url));
+      return (rt.fs as FakeFs).liveUrls.has(url) && existsSync(fileURLToPath(url));
+    },
+    async shownSize(rt, url) {
+      if (!(await this.urlLoads(rt, url))) return null;
+      return pictureSize(readFileSync(fileURLToPath(url)));
     },
     async webFrame(rt) {
       const views = rt.webview as FakeWebView;

@@ -51,6 +51,8 @@ export interface ContractEnv {
   answerNextActionSheet(rt: Runtime, tapIndex: number | 'cancel'): void;
   /** Whether a URL of fs.toUrl still loads its file's bytes (the fake keeps a list of live ones). */
   urlLoads(rt: Runtime, url: string): Promise<boolean>;
+  /** The pixel size of the picture a URL of fs shows; null when it shows none. */
+  shownSize(rt: Runtime, url: string): Promise<{ width: number; height: number } | null>;
   /** A web view's frame on an app page: what it posts reaches the app, as from that frame. */
   webFrame(rt: Runtime): Promise<WebFrame>;
   /** Three known routes the navigation tests may open, e.g. 'pages/a/a'. */

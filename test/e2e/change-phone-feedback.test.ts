@@ -9,11 +9,12 @@ import { LOGIN_TEST_CLOCK_PATH, LOGIN_TEST_CODES_PATH, LOGIN_TEST_USERS_PATH, ty
 import { bindPhone, deregister, hash, logInWithWechat, stored, testRoute } from './account-steps';
 import { expectAccessible } from './axe';
 import { openPhone, shot, type PhoneSession } from './browser';
+import { solidPng } from '../support/picture-bytes';
 import { resetHost } from './session';
 
 const OLD = '13912345678';
 const NEW = '13687654321';
-const png = (n: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, n)]);
+const png = (n: number) => Buffer.from(solidPng(8, 8, n));
 
 let phone: PhoneSession & { errors: string[] };
 

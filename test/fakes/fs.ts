@@ -1,8 +1,10 @@
 import { cp, mkdir, open, readFile, readdir, rename, rm, stat, writeFile, appendFile, type FileHandle } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { RuntimeError, type DirEntry, type FileStat, type FileWriter, type FsModule } from '../../src/runtime';
+import { fittedSize, pictureSize, PICTURE_HEAD_BYTES } from '../../src/runtime/picture-size';
+import { solidPng } from '../support/picture-bytes';
 import { FsPaths, ROOTS } from './paths';
 
 type Data = Uint8Array | string;
@@ -16,8 +18,9 @@ export class FakeFs implements FsModule {
    * freeSpace. Writes count it down and fail (ENOSPC) past it; removals give nothing back.
    */
   freeBytes: number | null = null;
-  /** URLs of `toUrl` not revoked yet. */
+  /** URLs of `toUrl` and `toThumbnailUrl` not revoked yet. */
   readonly liveUrls = new Set<string>();
+  private thumbnails = 0;
 
   constructor(base: string) {
     this.paths = new FsPaths(base);
@@ -45,7 +48,11 @@ export class FakeFs implements FsModule {
   }
 
   readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-    return this.run('readRange', path, async (file) => {
+    return this.readAt('readRange', path, offset, length);
+  }
+
+  private readAt(api: string, path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.run(api, path, async (file) => {
       const handle = await open(file, 'r');
       try {
         const buf = new Uint8Array(Math.max(0, length));
@@ -114,7 +121,11 @@ export class FakeFs implements FsModule {
 
   list(dir: string): Promise<DirEntry[]> {
     return this.run('list', dir, async (folder) => {
-      const names = await readdir(folder).catch(absentAsNull);
+      const names = await readdir(folder).catch(async (err: unknown) => {
+        // Nothing there, or a file on the way, lists as empty; the path itself being a file is refused.
+        if ((err as NodeJS.ErrnoException).code === 'ENOTDIR' && !(await stat(folder).catch(() => null))?.isFile()) return null;
+        return absentAsNull(err);
+      });
       const entries: DirEntry[] = [];
       for (const name of (names ?? []).sort()) {
         const s = await stat(join(folder, name)).catch(absentAsNull);
@@ -164,8 +175,26 @@ export class FakeFs implements FsModule {
     return url;
   }
 
+  /**
+   * A grey PNG of the size the browser's copy would have: the fake decodes no pictures, so the
+   * copy tells only that the picture was read as one, and how large it shows.
+   */
+  async toThumbnailUrl(path: string, maxSide: number): Promise<string> {
+    const size = pictureSize(await this.readAt('toThumbnailUrl', path, 0, PICTURE_HEAD_BYTES));
+    if (!size) throw new RuntimeError(`toThumbnailUrl:fail not a PNG or JPEG picture: ${JSON.stringify(path)}`);
+    const { width, height } = fittedSize(size, maxSide);
+    const file = join(this.paths.base, 'thumbnails', `${++this.thumbnails}.png`);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, solidPng(width, height));
+    const url = pathToFileURL(file).href;
+    this.liveUrls.add(url);
+    return url;
+  }
+
   revokeUrl(url: string): void {
-    this.liveUrls.delete(url);
+    if (!this.liveUrls.delete(url)) return;
+    const file = fileURLToPath(url);
+    if (file.startsWith(join(this.paths.base, 'thumbnails'))) void rm(file, { force: true });
   }
 
   async freeSpace(): Promise<number | null> {

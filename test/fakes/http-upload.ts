@@ -5,10 +5,19 @@ import type { HttpResponse } from '../../src/runtime';
 import { lowerCaseHeaders } from './http-body';
 
 /** Bytes read from the file per write, and how many such buffers one upload has in flight at most. */
-const PIECE = 1 << 20;
+const PIECE = 256 << 10;
 const IN_FLIGHT = 4;
-/** Buffers the socket is done with, for the next piece of any upload. */
+/**
+ * Buffers the socket is done with, for the next piece of any upload; enough are kept for a few
+ * uploads at once (five feedback pictures), so that none is left behind for the collector.
+ */
 const spare: Buffer[] = [];
+const SPARE = 6 * IN_FLIGHT;
+
+/** Bytes of the buffers kept for reuse, which stay once the uploads end. */
+export function keptUploadBytes(): number {
+  return spare.length * PIECE;
+}
 
 export interface FileBody {
   head: Uint8Array;
@@ -22,7 +31,7 @@ export interface FileBody {
 /**
  * POSTs `head`, a byte range of a file and `tail` as one body over node:http, whose write
  * callbacks say when the socket is done with a buffer: a few buffers are read into in turn, so a
- * part of hundreds of MB costs a few MB, and leaves no garbage behind. `onSent` hears the file
+ * part of hundreds of MB costs one MB, and leaves no garbage behind. `onSent` hears the file
  * bytes sent so far. The caller sets Content-Length.
  */
 export function postFile(url: string, headers: Record<string, string>, body: FileBody, signal: AbortSignal, onSent: (bytes: number) => void): Promise<HttpResponse<string>> {
@@ -67,7 +76,7 @@ async function writeBody(req: ClientRequest, body: FileBody, onSent: (bytes: num
       req.write(buf.subarray(0, bytesRead), (err) => {
         if (!err) onSent((sent += bytesRead));
         inFlight--;
-        if (spare.length < IN_FLIGHT) spare.push(buf);
+        if (spare.length < SPARE) spare.push(buf);
         woken();
       });
     }

@@ -42,6 +42,7 @@ export interface FsModule {
   /** Null when nothing is there. */
   stat(path: string): Promise<FileStat | null>;
   exists(path: string): Promise<boolean>;
+  /** The folder's entries; a folder that isn't there has none, and a file there is refused. */
   list(dir: string): Promise<DirEntry[]>;
   mkdir(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
@@ -50,7 +51,14 @@ export interface FsModule {
   remove(path: string): Promise<void>;
   /** A URL the page can load (player source, image). */
   toUrl(path: string): Promise<string>;
-  /** Lets go of a URL of `toUrl` once nothing shows it (a browser keeps the file alive until then). */
+  /**
+   * A URL of a small copy of the PNG or JPEG at `path`, its longer side at most `maxSide` pixels
+   * and never larger than the picture, for showing many pictures without holding them decoded at
+   * full size. Let go of with `revokeUrl`; the picture itself is untouched. Rejects when the file
+   * is no picture whose size its first bytes (`PICTURE_HEAD_BYTES`) tell, or can't be decoded.
+   */
+  toThumbnailUrl(path: string, maxSide: number): Promise<string>;
+  /** Lets go of a URL of `toUrl` or `toThumbnailUrl` once nothing shows it (a browser keeps the file alive until then). */
   revokeUrl(url: string): void;
   /** Bytes the app may still write; null when the phone can't tell. */
   freeSpace(): Promise<number | null>;

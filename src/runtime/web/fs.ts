@@ -4,6 +4,7 @@ import { FsWorkerClient } from './fs-worker-client';
 import { absolutePath, relativePath, resolvePath } from './fs-paths';
 import { dirHandle, entryAt, fileHandle, parentOf } from './opfs';
 import { forgetImage } from './image-cache';
+import { thumbnailUrl } from './thumbnail';
 
 const encoder = new TextEncoder();
 
@@ -140,7 +141,8 @@ export class WebFs implements FsModule {
 
   async list(dir: string): Promise<DirEntry[]> {
     const entry = await this.entry(dir, 'readdir');
-    if (!entry || !isDir(entry)) throw fail('readdir', `no such directory "${dir}"`, 'ENOENT');
+    if (!entry) return [];
+    if (!isDir(entry)) throw fail('readdir', `not a directory "${dir}"`, 'ENOTDIR');
     const out: DirEntry[] = [];
     for await (const child of childrenOf(entry)) {
       const size = isDir(child) ? 0 : (await (child as FileSystemFileHandle).getFile()).size;
@@ -221,6 +223,10 @@ export class WebFs implements FsModule {
 
   async toUrl(path: string): Promise<string> {
     return URL.createObjectURL(await this.file(path, 'toUrl'));
+  }
+
+  async toThumbnailUrl(path: string, maxSide: number): Promise<string> {
+    return thumbnailUrl(await this.file(path, 'toThumbnailUrl'), path, maxSide);
   }
 
   revokeUrl(url: string): void {

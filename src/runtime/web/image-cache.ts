@@ -31,6 +31,11 @@ export function rememberImage(path: string, bytes: Uint8Array): void {
   }
 }
 
+/** Bytes held now, for the memory figures. */
+export function rememberedBytes(): number {
+  return total;
+}
+
 export function recallImage(path: string): Uint8Array | undefined {
   return images.get(keyOf(path));
 }

@@ -1,4 +1,5 @@
 import { RuntimeError, type FsModule } from '../../../src/runtime';
+import { portraitJpeg, solidPng } from '../../support/picture-bytes';
 import { pattern, rejection, thrown, uid, type ContractContext } from './context';
 
 const enc = new TextEncoder();
@@ -93,6 +94,14 @@ export function fsContract({ t, env, rt }: ContractContext): void {
       ]);
       expect(entries.find((e) => e.name === 'two.bin')?.size).toBe(5);
       expect((await fs().list(`${dirs.doc}/deep/er`)).map((e) => e.name)).toStrictEqual(['est']);
+    });
+
+    it('lists a folder that is not there as empty, and refuses listing a file', async () => {
+      await fs().writeFile(`${dirs.doc}/f.txt`, 'f');
+      for (const dir of [`${dirs.doc}/absent`, `${dirs.doc}/absent/deeper`, `${dirs.doc}/f.txt/under`, `${dirs.temp}/never-made`]) {
+        expect(await fs().list(dir), dir).toStrictEqual([]);
+      }
+      expect(await rejection(fs().list(`${dirs.doc}/f.txt`))).toBeInstanceOf(RuntimeError);
     });
 
     it('copies and moves files', async () => {
@@ -220,6 +229,32 @@ export function fsContract({ t, env, rt }: ContractContext): void {
       const again = await fs().toUrl(f);
       expect(await env.urlLoads(rt(), again)).toBe(true);
       fs().revokeUrl(again);
+    });
+
+    it('toThumbnailUrl shows a copy whose longer side fits, never enlarged, until revokeUrl; the picture stays', async () => {
+      const cases: Array<[string, Uint8Array, number, { width: number; height: number }]> = [
+        ['wide.png', solidPng(300, 200), 60, { width: 60, height: 40 }],
+        ['tall.jpg', portraitJpeg(), 60, { width: 40, height: 60 }],
+        ['small.png', solidPng(40, 30), 60, { width: 40, height: 30 }],
+      ];
+      for (const [name, bytes, side, shown] of cases) {
+        const f = `${dirs.temp}/${name}`;
+        await fs().writeFile(f, bytes);
+        const url = await fs().toThumbnailUrl(f, side);
+        expect(await env.shownSize(rt(), url), name).toStrictEqual(shown);
+        fs().revokeUrl(url);
+        expect(await env.urlLoads(rt(), url), name).toBe(false);
+        expect(await fs().readBytes(f), name).toStrictEqual(bytes);
+      }
+    });
+
+    it('toThumbnailUrl refuses a file that is no picture, or only starts like one, and a missing one', async () => {
+      const signatureOnly = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+      await fs().writeFile(`${dirs.temp}/text.png`, 'not a picture');
+      await fs().writeFile(`${dirs.temp}/signature.png`, signatureOnly);
+      for (const name of ['text.png', 'signature.png', 'missing.png']) {
+        expect(await rejection(fs().toThumbnailUrl(`${dirs.temp}/${name}`, 60)), name).toBeInstanceOf(RuntimeError);
+      }
     });
   });
 }
