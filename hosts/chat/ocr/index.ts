@@ -1,0 +1,1 @@
+export { OcrState, accurateBlock, angleItem, ocrRoutes, ocrTestRoutes } from './routes';
