@@ -25,12 +25,14 @@ export interface OcrCallOptions {
   /** Aborting drops the request without a word: the page that asked has gone. */
   signal?: AbortSignal;
   host?: string;
+  /** Shown for a failure that brought no text of the service's own. */
+  fallbackToast?: string;
 }
 
 /** The `msg` of a reply whose status is one the user is told about. */
 function shownMessage(data: unknown): string | undefined {
   if (!isRecord(data) || typeof data.status !== 'number' || !OCR_SHOWN_FAILURES.includes(data.status)) return undefined;
-  return typeof data.msg === 'string' ? data.msg : '';
+  return typeof data.msg === 'string' && data.msg !== '' ? data.msg : undefined;
 }
 
 function toast(title: string): void {
@@ -59,6 +61,7 @@ async function requestOcr(path: string, body: OcrRequest, opts: OcrCallOptions):
   if (shown !== undefined) toast(shown);
   if (res.statusCode !== 200 || !isRecord(res.data) || res.data.status !== OCR_OK) {
     log.warn('OCR refused', path, res.statusCode, isRecord(res.data) ? res.data.status : typeof res.data);
+    if (shown === undefined && opts.fallbackToast) toast(opts.fallbackToast);
     throw undefined;
   }
   return res.data.content;
