@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { chatHost } from '../../hosts/chat';
 import { decodeJpeg, recognise } from '../../hosts/chat/ocr/engine';
 import { TEST_ROUTE_HEADERS } from '../../src/shared/hosts';
 import { OCR_ACCURATE_PATH, OCR_ANGLE_PATH, OCR_TEST_LOG_PATH, OCR_TEST_PATH, type OcrAngleItem, type OcrBlock, type OcrLogEntry } from '../../src/shared/ocr';
-import { startHosts, type RunningHosts } from '../support/hosts';
+import { useHosts } from '../support/hosts';
 import { blankCanvas, encodeJpeg, fixturePhoto, scenePhoto, shrink, type Box } from '../support/ocr-photo';
 import { signFor } from '../support/record-sign';
 
-let hosts: RunningHosts<'chat'>;
-const chat = (): FastifyInstance => hosts.apps.chat;
+const { hosts } = useHosts({ only: { chat: chatHost } });
+const chat = (): FastifyInstance => hosts().chat;
 
-beforeAll(async () => {
-  hosts = await startHosts({ only: { chat: chatHost } });
-});
-afterAll(() => hosts.close());
 beforeEach(async () => {
   await chat().inject({ method: 'POST', url: '/__test/reset', headers: TEST_ROUTE_HEADERS, payload: {} });
 });
