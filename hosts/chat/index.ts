@@ -2,7 +2,7 @@ import type { ErrorBody } from '../errors';
 import { defineHost } from '../define';
 import { guardTestRoutes } from '../testing';
 import { ChatPlans } from './arrange';
-import { OcrState, ocrRoutes, ocrTestRoutes } from './ocr';
+import { OcrSwitchState, ocrRoutes, ocrTestRoutes } from './ocr';
 import { chatRoutes } from './routes';
 import { chatTestRoutes } from './test-routes';
 
@@ -20,7 +20,7 @@ export const chatHost = defineHost({
     const shutdown = new AbortController();
     app.addHook('onClose', async () => shutdown.abort());
     chatRoutes(app, plans, shutdown.signal);
-    const ocr = new OcrState();
+    const ocr = new OcrSwitchState();
     ctx.onReset(() => ocr.clear());
     ocrRoutes(app, ocr, shutdown.signal);
     if (ctx.testRoutes) {

@@ -1,1 +1,1 @@
-export { OcrState, accurateBlock, angleItem, ocrRoutes, ocrTestRoutes } from './routes';
+export { OcrSwitchState, accurateBlock, angleItem, ocrRoutes, ocrTestRoutes } from './routes';

@@ -28,7 +28,7 @@ import { decodeJpeg, recognise, type DecodedPhoto, type FoundBlock } from './eng
 // turned a quarter against the photo), both read from the photo's pixels by the stand-in engine.
 
 /** What the test switches arranged, and what the service received; cleared by the reset. */
-export class OcrState {
+export class OcrSwitchState {
   next: OcrSwitches = {};
   delayMs = 0;
   log: OcrLogEntry[] = [];
@@ -78,7 +78,7 @@ async function wait(ms: number, fastifyReply: FastifyReply, shutdown: AbortSigna
   if (ms > 0) await sleep(ms, undefined, { signal: replySignal(fastifyReply, shutdown) }).catch(() => undefined);
 }
 
-export function ocrRoutes(app: FastifyInstance, state: OcrState, shutdown: AbortSignal): void {
+export function ocrRoutes(app: FastifyInstance, state: OcrSwitchState, shutdown: AbortSignal): void {
   for (const path of [OCR_ANGLE_PATH, OCR_ACCURATE_PATH]) {
     const service = services[path] as number;
     app.post(path, { bodyLimit: OCR_BODY_LIMIT }, async (request, fastifyReply) => {
@@ -124,7 +124,7 @@ const switchesSchema = {
   additionalProperties: false,
 } as const;
 
-export function ocrTestRoutes(app: FastifyInstance, state: OcrState): void {
+export function ocrTestRoutes(app: FastifyInstance, state: OcrSwitchState): void {
   app.post<{ Body: OcrSwitches }>(OCR_TEST_PATH, { schema: { body: switchesSchema } }, async (request): Promise<OkReply> => {
     state.arrange(request.body);
     return { ok: true };
