@@ -34,7 +34,8 @@ export class Timings {
     return list[Math.floor(list.length / 2)] ?? NaN;
   }
 
-  private add(name: string, ms: number): void {
+  /** Adds a time measured elsewhere. */
+  add(name: string, ms: number): void {
     const list = this.spent.get(name);
     if (list) list.push(ms);
     else this.spent.set(name, [ms]);

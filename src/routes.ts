@@ -89,7 +89,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/agreementDesc/agreementDesc': () => import('./pages/agreementDesc/agreementDesc.vue').then((m) => m.default),
   'pages/register/register': () => import('./pages/register/register.vue').then((m) => m.default),
   'pages/cancelAccount/cancelAccount': () => import('./pages/cancelAccount/cancelAccount.vue').then((m) => m.default),
-  'pages/photoTranlate/photoTranlate': unavailable,
+  'pages/photoTranlate/photoTranlate': () => import('./pages/photoTranlate/photoTranlate.vue').then((m) => m.default),
   'pages/aiRecordShareResult/aiRecordShareResult': () => import('./pages/aiRecordShareResult/aiRecordShareResult.vue').then((m) => m.default),
   'pages/syncRecord/syncRecord': () => import('./pages/syncRecord/syncRecord.vue').then((m) => m.default),
   'pages/shareRecordDetail/shareRecordDetail': () => import('./pages/shareRecordDetail/shareRecordDetail.vue').then((m) => m.default),

@@ -23,6 +23,11 @@ export const zhHansAdded: MessageTable = {
   composePage: {
     scan: '扫一扫',
   },
+  // A photo that could not be read, or a reply without a word of its own, would leave the bare photo unexplained.
+  ocr: {
+    ocrError: '识别失败，请重新拍照',
+    overlayTexts: '译文',
+  },
   // A feedback the host did not take must not pass for a sent one.
   complaintsAndSuggestions: {
     submitFailed: '提交失败，请稍后重试',

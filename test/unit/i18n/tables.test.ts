@@ -49,7 +49,7 @@ describe('the "zh-Hans" table', () => {
 
   it('gets the keys screens look up beyond the table on top, without touching the table rows', () => {
     const added = entries(zhHansAdded).map(([k]) => k);
-    expect(added.sort()).toEqual(['account.logoffFailed', 'aihelper.compileError', 'aitranslate.saveFaceToFaceError', 'aitranslate.saveTranslateError', 'asr.reconnectingTips', 'complaintsAndSuggestions.submitFailed', 'composePage.scan', 'record.startRecord', 'recordDetail.cacheErrorTips', 'recordDetail.shareReconnecting', 'system.clear', 'system.close', 'system.error']);
+    expect(added.sort()).toEqual(['account.logoffFailed', 'aihelper.compileError', 'aitranslate.saveFaceToFaceError', 'aitranslate.saveTranslateError', 'asr.reconnectingTips', 'complaintsAndSuggestions.submitFailed', 'composePage.scan', 'ocr.ocrError', 'ocr.overlayTexts', 'record.startRecord', 'recordDetail.cacheErrorTips', 'recordDetail.shareReconnecting', 'system.clear', 'system.close', 'system.error']);
     const tableKeys = entries(zhHans).map(([k]) => k);
     for (const key of added) expect(tableKeys).not.toContain(key);
     expect(entries(messages['zh-Hans'])).toEqual(expect.arrayContaining(entries(zhHans)));

@@ -1,0 +1,1 @@
+export { OcrSwitchState, accurateBlock, angleItem, ocrRoutes, ocrTestRoutes } from './routes';
