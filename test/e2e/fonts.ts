@@ -11,8 +11,12 @@ export async function renderedFonts(page: Page, selector = 'body *'): Promise<st
     const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
     const families = new Set<string>();
     for (const nodeId of nodeIds) {
-      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-      for (const font of fonts) families.add(font.familyName);
+      // A live screen (a recorder adding paragraphs) may drop a node between the query and this read.
+      const reply = await cdp.send('CSS.getPlatformFontsForNode', { nodeId }).catch((e: unknown) => {
+        if (e instanceof Error && e.message.includes('Could not find node')) return undefined;
+        throw e;
+      });
+      for (const font of reply?.fonts ?? []) families.add(font.familyName);
     }
     return [...families].sort();
   } finally {
