@@ -20,7 +20,7 @@ import { emptyTranscript, endCurrentAt, presentParagraphs, reduceTranscript, typ
 import { insertStartRow, setRemoteState } from './record-row';
 import { discardRecording, savedToastTitle, saveRecording } from './save-pipeline';
 import { languageOptions, type LanguageOption, type SpeechLanguage } from './speech-language';
-import { TranscriptKeeper } from './transcript-keeper';
+import { TranscriptKeeper } from '../../store/record/transcript-keeper';
 
 // The meeting recorder's logic, without drawing: capture, relay sessions, the transcript and
 // the page's state. The page binds its refs and calls its handlers.
