@@ -12,7 +12,7 @@ import { Account, accountStore } from '../src/store/account';
 import type { MeetingCallback } from '../src/utils/asr/QMeetingAsrTool';
 import type { TranslateCallback } from '../src/utils/translate';
 import { createFakeRuntime } from '../test/fakes/runtime';
-import { Timings } from './support';
+import { countWrites, Timings, toneChunk } from './support';
 
 const CHUNK_BYTES = 1280;
 const CHUNKS = 7200 * 25;
@@ -66,22 +66,14 @@ async function twoHours(): Promise<void> {
   const account = new Account();
   account.userId = -3;
   accountStore.account = account;
-  const counted = (write: (path: string, data: Uint8Array | string) => Promise<void>) => (path: string, data: Uint8Array | string) => {
-    if (path.includes('interpret-reocrd')) cacheBytes += typeof data === 'string' ? new TextEncoder().encode(data).length : data.byteLength;
-    return write(path, data);
-  };
-  rt.fs.writeFile = counted(rt.fs.writeFile.bind(rt.fs));
-  rt.fs.appendFile = counted(rt.fs.appendFile.bind(rt.fs));
+  countWrites(rt.fs, 'interpret-reocrd', (n) => (cacheBytes += n), (data) => (typeof data === 'string' ? new TextEncoder().encode(data).length : data.byteLength));
   const recogniser = new SilentRecogniser();
   const translator = new HeldTranslator();
   const rec = new InterpretRecorder('cn', 'en', recogniser, translator);
   try {
     await rec.startOrResumeRecording();
     await rt.fake.clock.advance(50);
-    const pcm = new Uint8Array(CHUNK_BYTES).map((_, i) => Math.round(Math.sin(i / 7) * 90) & 0xff);
-    let bin = '';
-    for (const b of pcm) bin += String.fromCharCode(b);
-    const ev = { type: 1 as const, data: btoa(bin), dataLen: CHUNK_BYTES };
+    const ev = toneChunk(CHUNK_BYTES);
     for (let i = 0; i < CHUNKS; i++) {
       const phase = i < TEN_MINUTES ? 'first' : i >= CHUNKS - TEN_MINUTES ? 'last' : 'middle';
       timings.timed(`chunk-${phase}`, () => rec.onAudioChunk(ev));

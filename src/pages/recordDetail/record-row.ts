@@ -1,5 +1,6 @@
 import { AudioUploadStatus, RecordStatus, RecordUploadStatus } from '../../db/enums';
 import { insertRecord, updateRecord } from '../../db/record';
+import { startedRecordColumns } from '../../store/record/started-row';
 import { RecordCategory, RemoteFlag, type RecordRow } from '../../store/record/types';
 
 // The recorder's row in record_list: made when capture starts, completed by the save.
@@ -14,25 +15,7 @@ export interface StartRow {
 }
 
 function startRowValues(r: StartRow): Omit<RecordRow, 'remoteRecordId'> {
-  return {
-    id: r.id,
-    recordTitle: '',
-    location: '',
-    remark: '',
-    recordDate: r.recordDate,
-    recordDuration: 0,
-    category: RecordCategory.Meeting,
-    isTranslate: 0,
-    rawLanguage: r.rawLanguage,
-    translateLanguage: '',
-    deleted: 0,
-    isExport: 0,
-    fontSize: '',
-    content: '',
-    filename: r.filename,
-    shortContent: '',
-    status: r.status,
-    userid: r.userid,
+  return Object.assign(startedRecordColumns({ ...r, category: RecordCategory.Meeting, translateLanguage: '' }), {
     remoteFlag: RemoteFlag.Local,
     hasShared: 0,
     presenter: '',
@@ -40,7 +23,7 @@ function startRowValues(r: StartRow): Omit<RecordRow, 'remoteRecordId'> {
     saveLocalFlag: 1,
     recordUploadStatus: RecordUploadStatus.ENotStart,
     audioUploadStatus: AudioUploadStatus.ENotStart,
-  };
+  });
 }
 
 export async function insertStartRow(r: StartRow): Promise<void> {

@@ -14,7 +14,7 @@ import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { newId } from '../../utils/newId';
 import { sizeText } from '../../utils/tool/wav-room';
 import { createCloudRecord, endCapture, monitor, startCapture } from '../../store/record/capture';
-import { checkRecordingStart, takePassedStartChecks } from '../../store/record/start-checks';
+import { leaveUnstartedRecorder, recorderMayStart } from '../../store/record/start-checks';
 import { ContentSender } from '../../store/record/content-sender';
 import { emptyTranscript, endCurrentAt, presentParagraphs, reduceTranscript, type TranscriptEvent, type TranscriptState } from './paragraphs';
 import { insertStartRow, setRemoteState } from './record-row';
@@ -32,7 +32,6 @@ export const SAVE_DIALOG_DELAY_MS = 300;
 export const TOGGLE_DEBOUNCE_MS = 600;
 export const BYTES_PER_MS = 32;
 export const RECORDER_ROUTE = 'pages/recordDetail/recordDetail';
-const MAIN_ROUTE = '/pages/composePage/composePage';
 /** Shown once when the running transcript could not be kept for a recovery. */
 export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
 
@@ -64,18 +63,6 @@ function toast(key: string): void {
 
 function idleKeeper(): TranscriptKeeper {
   return new TranscriptKeeper(() => Promise.resolve(true), () => undefined);
-}
-
-/** Leaves the recorder that didn't start, unless a check opened a page over it (the login's). */
-async function closeUnstarted(): Promise<void> {
-  const pages = rt.nav.getCurrentPages();
-  if (pages.at(-1)?.route !== RECORDER_ROUTE) return;
-  try {
-    if (pages.length > 1) await rt.nav.navigateBack();
-    else await rt.nav.reLaunch(MAIN_ROUTE);
-  } catch (err) {
-    log.error('leaving the recorder failed', err);
-  }
 }
 
 export class MeetingRecorder {
@@ -172,14 +159,9 @@ export class MeetingRecorder {
    * tab's checks itself and closes when one fails.
    */
   async open(): Promise<void> {
-    if (!takePassedStartChecks()) {
-      const check = await checkRecordingStart();
-      if (check !== 'passed') {
-        if (check === 'micRefused') toast('system.openMicroError');
-        this.state.value = RecordStatus.Done;
-        await closeUnstarted();
-        return;
-      }
+    if (!(await recorderMayStart(RECORDER_ROUTE))) {
+      this.state.value = RecordStatus.Done;
+      return;
     }
     await this.startOrResume();
   }
@@ -247,7 +229,7 @@ export class MeetingRecorder {
     for (const r of await Promise.allSettled(steps)) if (r.status === 'rejected') log.warn('cleaning up an unstarted recording did not finish', r.reason);
     // Nothing is left to save: the finish button must not offer it.
     this.recordId = '';
-    this.later(SAVE_DIALOG_DELAY_MS, () => void closeUnstarted());
+    this.later(SAVE_DIALOG_DELAY_MS, () => void leaveUnstartedRecorder(RECORDER_ROUTE));
   }
 
   private async insertRow(startTime: number, userId: number): Promise<void> {

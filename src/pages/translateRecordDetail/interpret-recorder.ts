@@ -8,7 +8,7 @@ import { accountStore } from '../../store/account';
 import { interpretRecordFilePath, removePersisted, writePersisted } from '../../store/persisted';
 import { recordStore } from '../../store/record';
 import { endCapture, monitor, startCapture } from '../../store/record/capture';
-import { checkRecordingStart, takePassedStartChecks } from '../../store/record/start-checks';
+import { recorderMayStart } from '../../store/record/start-checks';
 import { removeTranscriptCache, writeTranscriptCache } from '../../store/record/transcript-cache';
 import { TranscriptKeeper } from '../../store/record/transcript-keeper';
 import { RecordTimer } from '../../utils/asr/RecordTimer';
@@ -37,7 +37,6 @@ export const STREAM_WAIT_MS = 3500;
 /** Each translation ends within the translator's own 6 s. */
 export const ANSWER_WAIT_MS = 6500;
 export const RECORDER_ROUTE = 'pages/translateRecordDetail/translateRecordDetail';
-const MAIN_ROUTE = '/pages/composePage/composePage';
 export const VIEWER_PATH = '/pages/translateRecordListDetail/translateRecordListDetail';
 export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
 
@@ -48,17 +47,6 @@ export type Translator = Pick<TextTranslator, 'toTtanslate'>;
 
 function toast(key: string): void {
   rt.ui.showToast({ title: lookupMessage(key), icon: 'none' });
-}
-
-async function closeUnstarted(): Promise<void> {
-  const pages = rt.nav.getCurrentPages();
-  if (pages.at(-1)?.route !== RECORDER_ROUTE) return;
-  try {
-    if (pages.length > 1) await rt.nav.navigateBack();
-    else await rt.nav.reLaunch(MAIN_ROUTE);
-  } catch (err) {
-    log.error('leaving the recorder failed', err);
-  }
 }
 
 export class InterpretRecorder {
@@ -138,14 +126,9 @@ export class InterpretRecorder {
 
   /** Opened by its address alone (typed in the browser), it runs the tab's checks itself. */
   async open(): Promise<void> {
-    if (!takePassedStartChecks()) {
-      const check = await checkRecordingStart();
-      if (check !== 'passed') {
-        if (check === 'micRefused') toast('system.openMicroError');
-        this.state.value = RecordStatus.Done;
-        await closeUnstarted();
-        return;
-      }
+    if (!(await recorderMayStart(RECORDER_ROUTE))) {
+      this.state.value = RecordStatus.Done;
+      return;
     }
     await this.startOrResumeRecording();
   }

@@ -1,5 +1,6 @@
 import { RecordStatus } from '../../db/enums';
 import { insertTranslateRecord, updateTranslateRecord } from '../../db/translate';
+import { startedRecordColumns } from '../../store/record/started-row';
 import { RecordCategory, type TranslateRecordRow } from '../../store/record/types';
 
 // The interpretation's row in translate_record: made when capture starts, completed by the save.
@@ -14,26 +15,7 @@ export interface InterpretStartRow {
 }
 
 function startValues(r: InterpretStartRow): TranslateRecordRow {
-  return {
-    id: r.id,
-    recordTitle: '',
-    location: '',
-    remark: '',
-    recordDate: r.recordDate,
-    recordDuration: 0,
-    category: RecordCategory.Interpretation,
-    isTranslate: 0,
-    rawLanguage: r.rawLanguage,
-    translateLanguage: r.translateLanguage,
-    deleted: 0,
-    isExport: 0,
-    fontSize: '',
-    content: '',
-    filename: r.filename,
-    shortContent: '',
-    status: RecordStatus.Recording,
-    userid: r.userid,
-  };
+  return startedRecordColumns({ ...r, category: RecordCategory.Interpretation, status: RecordStatus.Recording });
 }
 
 export async function insertInterpretRow(r: InterpretStartRow): Promise<void> {

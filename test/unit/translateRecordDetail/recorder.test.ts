@@ -65,6 +65,14 @@ function say(text: string, type: '0' | '1' = '0'): void {
   sockets.last().reply(result(text, type));
 }
 
+/** "结束", the ended stream closing at once, and the 300 ms before the dialog. */
+async function finished(rec: InterpretRecorder): Promise<void> {
+  rec.finishRecording();
+  sockets.last().drop();
+  await advance(300);
+  await settle();
+}
+
 async function tap(rec: InterpretRecorder): Promise<void> {
   rec.toggleRecording();
   await advance(600);
@@ -131,6 +139,17 @@ describe('the interpretation recorder', () => {
     expect(rec.pcmPath).toMatch(new RegExp(`/${USER}/audio\\d+\\.pcm$`));
     expect(getRt().fake.storage.get('interpret-record-path')).toBeDefined();
     expect(rec.state.value).toBe(RecordStatus.Recording);
+  });
+
+  it('opened by its typed address without an account, runs the checks itself: starts nothing and leaves', async () => {
+    accountStore.account = null;
+    await opened();
+    const rec = new InterpretRecorder('cn', 'en', asr);
+    made.push(rec);
+    await rec.open();
+    await settle();
+    expect([rec.recordId, rec.state.value, asr.isWorking, mic().capturing]).toEqual(['', RecordStatus.Done, false, false]);
+    expect(top()?.route).not.toBe('pages/translateRecordDetail/translateRecordDetail');
   });
 
   it('falls back to cn and en for codes the tables do not know', () => {
@@ -231,10 +250,7 @@ describe('the interpretation recorder', () => {
   it('goes back at a finish before any final, leaving the row Recording; a final after a pending-only paragraph opens the dialog', async () => {
     const quiet = await started();
     say('嗯', '1');
-    quiet.finishRecording();
-    sockets.last().drop();
-    await advance(300);
-    await settle();
+    await finished(quiet);
     expect(quiet.saveDialogShown.value).toBe(false);
     expect(top()?.route).not.toBe('pages/translateRecordDetail/translateRecordDetail');
     expect((await row(quiet))?.status).toBe(RecordStatus.Recording);
@@ -259,11 +275,8 @@ describe('the interpretation recorder', () => {
     say(`。${'长'.repeat(60)}`);
     await settle();
     await advance(200);
-    rec.finishRecording();
+    await finished(rec);
     const stopTime = rec.stopTime;
-    sockets.last().drop();
-    await advance(300);
-    await settle();
     expect(rec.saveDialogShown.value).toBe(true);
     await rec.saveInterpretRecord(saveValues(rec));
     await settle();
@@ -308,10 +321,7 @@ describe('the interpretation recorder', () => {
     expect(toasts()).toEqual(['记录内容缓存失败，意外退出后可能无法恢复']);
     say('你好');
     await settle();
-    rec.finishRecording();
-    sockets.last().drop();
-    await advance(300);
-    await settle();
+    await finished(rec);
     await rec.saveInterpretRecord(saveValues(rec));
     expect((await row(rec))?.status).toBe(RecordStatus.Done);
     expect(top()?.route).toBe('pages/translateRecordListDetail/translateRecordListDetail');
@@ -322,10 +332,7 @@ describe('the interpretation recorder', () => {
     await speakFor(1);
     say('你好');
     await settle();
-    rec.finishRecording();
-    sockets.last().drop();
-    await advance(300);
-    await settle();
+    await finished(rec);
     await quenloUtils.savePcmFile();
     const pcm = getRt().fs.relativePath(rec.pcmPath);
     const audio = await getRt().fs.readBytes(pcm);
