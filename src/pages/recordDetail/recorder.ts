@@ -4,16 +4,16 @@ import { lookupMessage } from '../../i18n';
 import { rt, type TimerId } from '../../runtime';
 import type { RecorderEvent } from '../../runtime/native/plugins/zk-recorder';
 import { accountStore } from '../../store/account';
-import { meetingRecordFilePath, removePersisted, writePersisted } from '../../store/persisted';
+import { meetingRecordFilePath, removePersisted } from '../../store/persisted';
 import { recordStore } from '../../store/record';
 import { asrLanguageOf } from '../../utils/asr/languages';
 import { aliyunAsrTool, type RelayCallback, type RelayResult } from '../../utils/asr/QALiYunLongAsrTool';
 import { createLog } from '../../utils/log';
-import { getDocPath, removeFile } from '../../utils/plus/io';
+import { removeFile } from '../../utils/plus/io';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { newId } from '../../utils/newId';
 import { sizeText } from '../../utils/tool/wav-room';
-import { createCloudRecord, endCapture, monitor, startCapture } from '../../store/record/capture';
+import { createCloudRecord, endCapture, monitor, openRecordingFile, startCapture } from '../../store/record/capture';
 import { leaveUnstartedRecorder, recorderMayStart } from '../../store/record/start-checks';
 import { ContentSender } from '../../store/record/content-sender';
 import { emptyTranscript, endCurrentAt, presentParagraphs, reduceTranscript, type TranscriptEvent, type TranscriptState } from './paragraphs';
@@ -37,7 +37,6 @@ export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
 
 /** Texts the recorder shows that the message tables have no key for. */
 const texts = {
-  docPathError: '获取应用沙盒文件夹路径时出错',
   relayLost: '实时转写已断开，正在重新连接…',
   notStarted: '记录创建失败，无法开始录音，请稍后重试',
   storageFull: '存储空间已满，录音已停止，已录下的内容会保留',
@@ -173,15 +172,7 @@ export class MeetingRecorder {
     if (!account || typeof account.userId !== 'number') return;
     const userId = account.userId;
     this.recordId = newId();
-    try {
-      this.folder = `${await getDocPath()}${userId}/`;
-    } catch {
-      rt.ui.showToast({ title: texts.docPathError, icon: 'none' });
-      this.folder = `${userId}/`;
-    }
-    this.filename = `audio${rt.clock.now()}.pcm`;
-    void writePersisted(meetingRecordFilePath, { folder: this.folder, filename: this.filename }).catch((err: unknown) => log.warn('could not store the recording path', err));
-    quenloUtils.createPcmFile(this.folder, this.filename);
+    ({ folder: this.folder, filename: this.filename } = await openRecordingFile(userId, meetingRecordFilePath));
     const startTime = rt.clock.now();
     const recordId = this.recordId;
     this.keeper = new TranscriptKeeper(

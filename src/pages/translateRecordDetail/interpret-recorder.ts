@@ -5,16 +5,16 @@ import { lookupMessage } from '../../i18n';
 import { rt, type TimerId } from '../../runtime';
 import type { RecorderEvent } from '../../runtime/native/plugins/zk-recorder';
 import { accountStore } from '../../store/account';
-import { interpretRecordFilePath, removePersisted, writePersisted } from '../../store/persisted';
+import { interpretRecordFilePath, removePersisted } from '../../store/persisted';
 import { recordStore } from '../../store/record';
-import { endCapture, monitor, startCapture } from '../../store/record/capture';
+import { endCapture, monitor, openRecordingFile, startCapture } from '../../store/record/capture';
 import { recorderMayStart } from '../../store/record/start-checks';
 import { removeTranscriptCache, writeTranscriptCache } from '../../store/record/transcript-cache';
 import { TranscriptKeeper } from '../../store/record/transcript-keeper';
 import { RecordTimer } from '../../utils/asr/RecordTimer';
 import { createLog } from '../../utils/log';
 import { newId } from '../../utils/newId';
-import { getDocPath, removeFile } from '../../utils/plus/io';
+import { removeFile } from '../../utils/plus/io';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import type { MeetingCallback, QMeetingAsrTool } from '../../utils/asr/QMeetingAsrTool';
 import { meetingAsrTool, textTranslator, type LanguageOption, type TextTranslator } from '../../utils/translate';
@@ -39,8 +39,6 @@ export const ANSWER_WAIT_MS = 6500;
 export const RECORDER_ROUTE = 'pages/translateRecordDetail/translateRecordDetail';
 export const VIEWER_PATH = '/pages/translateRecordListDetail/translateRecordListDetail';
 export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
-
-const texts = { docPathError: '获取应用沙盒文件夹路径时出错' } as const;
 
 export type Recogniser = Pick<QMeetingAsrTool, 'onStart' | 'onStop' | 'onPause' | 'write' | 'destroy'>;
 export type Translator = Pick<TextTranslator, 'toTtanslate'>;
@@ -226,15 +224,7 @@ export class InterpretRecorder {
     if (typeof userId !== 'number') return;
     this.userId = userId;
     this.recordId = newId();
-    try {
-      this.folder = `${await getDocPath()}${userId}/`;
-    } catch {
-      rt.ui.showToast({ title: texts.docPathError, icon: 'none' });
-      this.folder = `${userId}/`;
-    }
-    this.filename = `audio${rt.clock.now()}.pcm`;
-    await writePersisted(interpretRecordFilePath, { folder: this.folder, filename: this.filename }).catch((err: unknown) => log.warn('could not store the recording path', err));
-    quenloUtils.createPcmFile(this.folder, this.filename);
+    ({ folder: this.folder, filename: this.filename } = await openRecordingFile(userId, interpretRecordFilePath));
     this.pcmOpen = true;
     const startTime = rt.clock.now();
     const recordId = this.recordId;
