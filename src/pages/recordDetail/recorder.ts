@@ -13,7 +13,8 @@ import { removeFile } from '../../utils/plus/io';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { newId } from '../../utils/newId';
 import { sizeText } from '../../utils/tool/wav-room';
-import { createCloudRecord, endCapture, monitor, openRecordingFile, startCapture } from '../../store/record/capture';
+import { CACHE_FAIL_KEY, createCloudRecord, endCapture, monitor, openRecordingFile, ROW_INSERT_DELAY_MS, SAVE_DIALOG_DELAY_MS, startCapture, TOGGLE_DEBOUNCE_MS } from '../../store/record/capture';
+import { PCM_BYTES_PER_MS as BYTES_PER_MS } from '../../runtime/native/pcm-format';
 import { leaveUnstartedRecorder, recorderMayStart } from '../../store/record/start-checks';
 import { ContentSender } from '../../store/record/content-sender';
 import { emptyTranscript, endCurrentAt, presentParagraphs, reduceTranscript, type TranscriptEvent, type TranscriptState } from './paragraphs';
@@ -27,13 +28,8 @@ import { TranscriptKeeper } from '../../store/record/transcript-keeper';
 
 const log = createLog('pages/recordDetail/recorder');
 
-export const ROW_INSERT_DELAY_MS = 50;
-export const SAVE_DIALOG_DELAY_MS = 300;
-export const TOGGLE_DEBOUNCE_MS = 600;
-export const BYTES_PER_MS = 32;
+export { CACHE_FAIL_KEY, ROW_INSERT_DELAY_MS, SAVE_DIALOG_DELAY_MS, TOGGLE_DEBOUNCE_MS } from '../../store/record/capture';
 export const RECORDER_ROUTE = 'pages/recordDetail/recordDetail';
-/** Shown once when the running transcript could not be kept for a recovery. */
-export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
 
 /** Texts the recorder shows that the message tables have no key for. */
 const texts = {

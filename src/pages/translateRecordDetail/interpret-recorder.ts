@@ -7,7 +7,8 @@ import type { RecorderEvent } from '../../runtime/native/plugins/zk-recorder';
 import { accountStore } from '../../store/account';
 import { interpretRecordFilePath, removePersisted } from '../../store/persisted';
 import { recordStore } from '../../store/record';
-import { endCapture, monitor, openRecordingFile, startCapture } from '../../store/record/capture';
+import { CACHE_FAIL_KEY, endCapture, monitor, openRecordingFile, ROW_INSERT_DELAY_MS, SAVE_DIALOG_DELAY_MS, startCapture, TOGGLE_DEBOUNCE_MS } from '../../store/record/capture';
+import { PCM_BYTES_PER_MS as BYTES_PER_MS } from '../../runtime/native/pcm-format';
 import { recorderMayStart } from '../../store/record/start-checks';
 import { removeTranscriptCache, writeTranscriptCache } from '../../store/record/transcript-cache';
 import { TranscriptKeeper } from '../../store/record/transcript-keeper';
@@ -28,17 +29,12 @@ import { saveInterpretation, type InterpretSaveValues } from './interpret-save';
 
 const log = createLog('pages/translateRecordDetail/interpret-recorder');
 
-export const ROW_INSERT_DELAY_MS = 50;
-export const FINISH_DELAY_MS = 300;
-export const TOGGLE_DEBOUNCE_MS = 600;
-export const BYTES_PER_MS = 32;
 /** An ended stream's last results come within the client's grace time. */
 export const STREAM_WAIT_MS = 3500;
 /** Each translation ends within the translator's own 6 s. */
 export const ANSWER_WAIT_MS = 6500;
 export const RECORDER_ROUTE = 'pages/translateRecordDetail/translateRecordDetail';
 export const VIEWER_PATH = '/pages/translateRecordListDetail/translateRecordListDetail';
-export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
 
 export type Recogniser = Pick<QMeetingAsrTool, 'onStart' | 'onStop' | 'onPause' | 'write' | 'destroy'>;
 export type Translator = Pick<TextTranslator, 'toTtanslate'>;
@@ -345,7 +341,7 @@ export class InterpretRecorder {
   finishRecording(): void {
     this.stopCapture();
     this.state.value = RecordStatus.Done;
-    this.later(FINISH_DELAY_MS, () => {
+    this.later(SAVE_DIALOG_DELAY_MS, () => {
       void this.bounded(this.closing, STREAM_WAIT_MS).then(() => {
         if (this.discarded || this.saveDialogShown.value) return;
         // Any paragraph will do: the first may hold only pending words.
@@ -383,7 +379,7 @@ export class InterpretRecorder {
     if (this.userId !== null) steps.push(removeTranscriptCache('interpret', this.userId));
     for (const r of await Promise.allSettled(steps)) if (r.status === 'rejected') log.warn('discarding the interpretation did not finish', r.reason);
     monitor('stopService');
-    this.later(FINISH_DELAY_MS, () => void rt.nav.navigateBack().catch((err: unknown) => log.error('going back failed', err)));
+    this.later(SAVE_DIALOG_DELAY_MS, () => void rt.nav.navigateBack().catch((err: unknown) => log.error('going back failed', err)));
   }
 
   /** The save dialog's `save`. */

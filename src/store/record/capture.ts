@@ -14,6 +14,13 @@ import { writePersisted, type Persisted, type RecordFilePath } from '../persiste
 
 const log = createLog('store/record/capture');
 
+/** The recorders' pace: the row's insert after capture starts, the dialog after the finish, the record button's debounce. */
+export const ROW_INSERT_DELAY_MS = 50;
+export const SAVE_DIALOG_DELAY_MS = 300;
+export const TOGGLE_DEBOUNCE_MS = 600;
+/** Shown once when the running transcript could not be kept for a recovery. */
+export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
+
 const texts = { docPathError: '获取应用沙盒文件夹路径时出错' } as const;
 
 /**
