@@ -269,7 +269,7 @@ describe('the interpretation recorder', () => {
   it('saves the WAV and the complete row, clears key and cache, and opens the viewer with refresh=1', async () => {
     const rec = await started();
     await speakFor(2);
-    say('你好');
+    say("Bob's");
     await settle();
     await speakFor(2);
     say(`。${'长'.repeat(60)}`);
@@ -278,6 +278,8 @@ describe('the interpretation recorder', () => {
     await finished(rec);
     const stopTime = rec.stopTime;
     expect(rec.saveDialogShown.value).toBe(true);
+    // The dialog's duration is the audio clock the page shows.
+    expect(rec.seconds.value).toBe(4);
     await rec.saveInterpretRecord(saveValues(rec));
     await settle();
     const saved = await row(rec);
@@ -288,12 +290,12 @@ describe('the interpretation recorder', () => {
       recordDuration: '00:00:04',
       status: RecordStatus.Done,
       filename: rec.pcmPath.replace(/\.pcm$/, '.wav'),
-      shortContent: `你好。${'长'.repeat(47)}`,
+      shortContent: `Bob''s。${'长'.repeat(43)}`,
     });
     const content = JSON.parse(String(saved?.content)) as Array<{ certaintyParas: Array<{ content: string }>; transCertaintyParas: Array<{ content: string; timeStamp: number; endTimeStamp: number }> }>;
-    expect(content[0]?.certaintyParas.map((s) => s.content)).toEqual(['你好。', `${'长'.repeat(60)}。`]);
+    expect(content[0]?.certaintyParas.map((s) => s.content)).toEqual(["Bob''s。", `${'长'.repeat(60)}。`]);
     expect(content[0]?.transCertaintyParas.map((s) => [s.content, s.timeStamp, s.endTimeStamp])).toEqual([
-      ['[en] 你好', 0, 2],
+      ["[en] Bob''s", 0, 2],
       [`[en] 。${'长'.repeat(60)}.`, 2, 4],
     ]);
     expect(await exists(rec.pcmPath.replace(/\.pcm$/, '.wav'))).toBe(true);
