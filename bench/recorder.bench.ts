@@ -10,7 +10,7 @@ import { installRuntime } from '../src/runtime';
 import { Account, accountStore } from '../src/store/account';
 import type { RelayCallback } from '../src/utils/asr/QALiYunLongAsrTool';
 import { createFakeRuntime } from '../test/fakes/runtime';
-import { Timings } from './support';
+import { countWrites, Timings, toneChunk } from './support';
 
 const CHUNK_BYTES = 1280;
 const CHUNKS = 7200 * 25;
@@ -41,21 +41,13 @@ async function twoHours(): Promise<void> {
   account.userId = -3;
   accountStore.account = account;
   // The store really keeps the cache; what it writes into the cache file is counted.
-  const counted = (write: (path: string, data: Uint8Array | string) => Promise<void>) => (path: string, data: Uint8Array | string) => {
-    if (path.includes('meeting-reocrd')) cacheBytes += typeof data === 'string' ? data.length : data.byteLength;
-    return write(path, data);
-  };
-  rt.fs.writeFile = counted(rt.fs.writeFile.bind(rt.fs));
-  rt.fs.appendFile = counted(rt.fs.appendFile.bind(rt.fs));
+  countWrites(rt.fs, 'meeting-reocrd', (n) => (cacheBytes += n), (data) => (typeof data === 'string' ? data.length : data.byteLength));
   const relay = new SilentRelay();
   const rec = new MeetingRecorder('cn', relay);
   try {
     await rec.startOrResume();
     await rt.fake.clock.advance(50);
-    const pcm = new Uint8Array(CHUNK_BYTES).map((_, i) => Math.round(Math.sin(i / 7) * 90) & 0xff);
-    let bin = '';
-    for (const b of pcm) bin += String.fromCharCode(b);
-    const ev = { type: 1 as const, data: btoa(bin), dataLen: CHUNK_BYTES };
+    const ev = toneChunk(CHUNK_BYTES);
     for (let i = 0; i < CHUNKS; i++) {
       const phase = i < TEN_MINUTES ? 'first' : i >= CHUNKS - TEN_MINUTES ? 'last' : 'middle';
       timings.timed(`chunk-${phase}`, () => rec.onChunk(ev));

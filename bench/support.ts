@@ -65,3 +65,27 @@ export async function sampled<T>(peaks: MemoryPeaks, fn: () => Promise<T>): Prom
     sample();
   }
 }
+
+/** The runtime's file writes, so a benchmark can count what goes into files whose path holds a name. */
+interface WritingFs {
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  appendFile(path: string, data: Uint8Array | string): Promise<void>;
+}
+
+/** Counts, through `size`, what the fs writes or appends to paths holding `name`. */
+export function countWrites(fs: WritingFs, name: string, count: (size: number) => void, size: (data: Uint8Array | string) => number): void {
+  const counted = (write: (path: string, data: Uint8Array | string) => Promise<void>) => (path: string, data: Uint8Array | string) => {
+    if (path.includes(name)) count(size(data));
+    return write(path, data);
+  };
+  fs.writeFile = counted(fs.writeFile.bind(fs));
+  fs.appendFile = counted(fs.appendFile.bind(fs));
+}
+
+/** One recorder chunk of a quiet tone, as the microphone hands it over. */
+export function toneChunk(bytes: number): { type: 1; data: string; dataLen: number } {
+  const pcm = new Uint8Array(bytes).map((_, i) => Math.round(Math.sin(i / 7) * 90) & 0xff);
+  let bin = '';
+  for (const b of pcm) bin += String.fromCharCode(b);
+  return { type: 1, data: btoa(bin), dataLen: bytes };
+}

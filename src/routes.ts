@@ -81,7 +81,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/scrollTest/scrollTest': () => import('./pages/scrollTest/scrollTest.vue').then((m) => m.default),
   'pages/account/account': () => import('./pages/account/account.vue').then((m) => m.default),
   'pages/linkUs/linkUs': emptyView,
-  'pages/translateRecordDetail/translateRecordDetail': unavailable,
+  'pages/translateRecordDetail/translateRecordDetail': () => import('./pages/translateRecordDetail/translateRecordDetail.vue').then((m) => m.default),
   'pages/facetofaceRecordDetail/facetofaceRecordDetail': () => import('./pages/facetofaceRecordDetail/facetofaceRecordDetail.vue').then((m) => m.default),
   'pages/takephoto/takephoto': emptyView,
   'pages/facetofaceListDetail/facetofaceListDetail': unavailable,

@@ -23,12 +23,13 @@ export function selectTranslateRecords(condition = '', values: readonly unknown[
   return db.selectTableData(Tables.translateRecord, condition, values, columns, tail);
 }
 
-/** Settles without a value either way; the failure has been logged by the helper. */
-export function updateTranslateRecord(columns: readonly string[], values: readonly unknown[], condition = '', conditionValues: readonly unknown[] = []): Promise<void> {
-  return db.updateTableData(Tables.translateRecord, columns, values, condition, conditionValues).then(
-    () => undefined,
-    () => Promise.reject(),
-  );
+/** The rows changed, so a caller can tell an update that found no row from one that did. */
+export function updateTranslateRecord(columns: readonly string[], values: readonly unknown[], condition = '', conditionValues: readonly unknown[] = []): Promise<SqlResult> {
+  return db.updateTableData(Tables.translateRecord, columns, values, condition, conditionValues);
+}
+
+export function insertTranslateRecord(columns: string, values: readonly unknown[]): Promise<SqlResult> {
+  return db.insertTableData(Tables.translateRecord, columns, values);
 }
 
 export function deleteTranslateRecord(id: string): Promise<SqlResult> {

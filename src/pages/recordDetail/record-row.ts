@@ -1,5 +1,6 @@
 import { AudioUploadStatus, RecordStatus, RecordUploadStatus } from '../../db/enums';
 import { insertRecord, updateRecord } from '../../db/record';
+import { completeRecordRow, savedRecordColumns, startedRecordColumns } from '../../store/record/recording-row';
 import { RecordCategory, RemoteFlag, type RecordRow } from '../../store/record/types';
 
 // The recorder's row in record_list: made when capture starts, completed by the save.
@@ -14,25 +15,7 @@ export interface StartRow {
 }
 
 function startRowValues(r: StartRow): Omit<RecordRow, 'remoteRecordId'> {
-  return {
-    id: r.id,
-    recordTitle: '',
-    location: '',
-    remark: '',
-    recordDate: r.recordDate,
-    recordDuration: 0,
-    category: RecordCategory.Meeting,
-    isTranslate: 0,
-    rawLanguage: r.rawLanguage,
-    translateLanguage: '',
-    deleted: 0,
-    isExport: 0,
-    fontSize: '',
-    content: '',
-    filename: r.filename,
-    shortContent: '',
-    status: r.status,
-    userid: r.userid,
+  return Object.assign(startedRecordColumns({ ...r, category: RecordCategory.Meeting, translateLanguage: '' }), {
     remoteFlag: RemoteFlag.Local,
     hasShared: 0,
     presenter: '',
@@ -40,7 +23,7 @@ function startRowValues(r: StartRow): Omit<RecordRow, 'remoteRecordId'> {
     saveLocalFlag: 1,
     recordUploadStatus: RecordUploadStatus.ENotStart,
     audioUploadStatus: AudioUploadStatus.ENotStart,
-  };
+  });
 }
 
 export async function insertStartRow(r: StartRow): Promise<void> {
@@ -69,29 +52,12 @@ export interface SavedRow {
  */
 export async function writeSavedRow(id: string, userid: number, saved: SavedRow): Promise<void> {
   const values = {
-    recordTitle: saved.recordTitle,
-    remark: saved.remark,
-    location: saved.location,
-    recordDate: saved.recordDate,
-    recordDuration: saved.recordDuration,
-    category: String(RecordCategory.Meeting),
-    isTranslate: 0,
-    rawLanguage: saved.rawLanguage,
-    translateLanguage: '',
-    deleted: 0,
-    isExport: 0,
-    fontSize: '',
-    content: saved.content,
-    filename: saved.filename,
-    shortContent: saved.shortContent,
-    status: RecordStatus.Done,
+    ...savedRecordColumns({ ...saved, category: String(RecordCategory.Meeting), translateLanguage: '' }),
     audioUploadStatus: saved.audioUploadStatus,
     recordUploadStatus: saved.recordUploadStatus,
   };
-  const res = await updateRecord(Object.keys(values), Object.values(values), 'id = ?', [id]);
-  if (res.changes > 0) return;
-  const row = { ...startRowValues({ id, recordDate: saved.recordDate, rawLanguage: saved.rawLanguage, filename: saved.filename, status: RecordStatus.Done, userid }), ...values };
-  await insertRecord(Object.keys(row).join(','), Object.values(row));
+  const whole = startRowValues({ id, recordDate: saved.recordDate, rawLanguage: saved.rawLanguage, filename: saved.filename, status: RecordStatus.Done, userid });
+  await completeRecordRow(updateRecord, insertRecord, id, values, whole);
 }
 
 /** The save dialog's texts, escaped, written before anything else of the save can fail or stop. */

@@ -4,40 +4,35 @@ import { lookupMessage } from '../../i18n';
 import { rt, type TimerId } from '../../runtime';
 import type { RecorderEvent } from '../../runtime/native/plugins/zk-recorder';
 import { accountStore } from '../../store/account';
-import { meetingRecordFilePath, removePersisted, writePersisted } from '../../store/persisted';
+import { meetingRecordFilePath, removePersisted } from '../../store/persisted';
 import { recordStore } from '../../store/record';
 import { asrLanguageOf } from '../../utils/asr/languages';
 import { aliyunAsrTool, type RelayCallback, type RelayResult } from '../../utils/asr/QALiYunLongAsrTool';
 import { createLog } from '../../utils/log';
-import { getDocPath, removeFile } from '../../utils/plus/io';
+import { removeFile } from '../../utils/plus/io';
 import { quenloUtils } from '../../utils/tool/QuenloUtils';
 import { newId } from '../../utils/newId';
 import { sizeText } from '../../utils/tool/wav-room';
-import { createCloudRecord, endCapture, monitor, startCapture } from '../../store/record/capture';
-import { checkRecordingStart, closeUnstarted, takePassedStartChecks } from '../../store/record/start-checks';
+import { CACHE_FAIL_KEY, createCloudRecord, endCapture, monitor, openRecordingFile, ROW_INSERT_DELAY_MS, SAVE_DIALOG_DELAY_MS, startCapture, TOGGLE_DEBOUNCE_MS } from '../../store/record/capture';
+import { PCM_BYTES_PER_MS as BYTES_PER_MS } from '../../runtime/native/pcm-format';
+import { leaveUnstartedRecorder, recorderMayStart } from '../../store/record/start-checks';
 import { ContentSender } from '../../store/record/content-sender';
 import { emptyTranscript, endCurrentAt, presentParagraphs, reduceTranscript, type TranscriptEvent, type TranscriptState } from './paragraphs';
 import { insertStartRow, setRemoteState } from './record-row';
 import { discardRecording, savedToastTitle, saveRecording } from './save-pipeline';
 import { languageOptions, type LanguageOption, type SpeechLanguage } from './speech-language';
-import { TranscriptKeeper } from './transcript-keeper';
+import { TranscriptKeeper } from '../../store/record/transcript-keeper';
 
 // The meeting recorder's logic, without drawing: capture, relay sessions, the transcript and
 // the page's state. The page binds its refs and calls its handlers.
 
 const log = createLog('pages/recordDetail/recorder');
 
-export const ROW_INSERT_DELAY_MS = 50;
-export const SAVE_DIALOG_DELAY_MS = 300;
-export const TOGGLE_DEBOUNCE_MS = 600;
-export const BYTES_PER_MS = 32;
+export { CACHE_FAIL_KEY, ROW_INSERT_DELAY_MS, SAVE_DIALOG_DELAY_MS, TOGGLE_DEBOUNCE_MS } from '../../store/record/capture';
 export const RECORDER_ROUTE = 'pages/recordDetail/recordDetail';
-/** Shown once when the running transcript could not be kept for a recovery. */
-export const CACHE_FAIL_KEY = 'recordDetail.cacheErrorTips';
 
 /** Texts the recorder shows that the message tables have no key for. */
 const texts = {
-  docPathError: '获取应用沙盒文件夹路径时出错',
   relayLost: '实时转写已断开，正在重新连接…',
   notStarted: '记录创建失败，无法开始录音，请稍后重试',
   storageFull: '存储空间已满，录音已停止，已录下的内容会保留',
@@ -159,14 +154,9 @@ export class MeetingRecorder {
    * tab's checks itself and closes when one fails.
    */
   async open(): Promise<void> {
-    if (!takePassedStartChecks()) {
-      const check = await checkRecordingStart();
-      if (check !== 'passed') {
-        if (check === 'micRefused') toast('system.openMicroError');
-        this.state.value = RecordStatus.Done;
-        await closeUnstarted(RECORDER_ROUTE);
-        return;
-      }
+    if (!(await recorderMayStart(RECORDER_ROUTE))) {
+      this.state.value = RecordStatus.Done;
+      return;
     }
     await this.startOrResume();
   }
@@ -178,15 +168,7 @@ export class MeetingRecorder {
     if (!account || typeof account.userId !== 'number') return;
     const userId = account.userId;
     this.recordId = newId();
-    try {
-      this.folder = `${await getDocPath()}${userId}/`;
-    } catch {
-      rt.ui.showToast({ title: texts.docPathError, icon: 'none' });
-      this.folder = `${userId}/`;
-    }
-    this.filename = `audio${rt.clock.now()}.pcm`;
-    void writePersisted(meetingRecordFilePath, { folder: this.folder, filename: this.filename }).catch((err: unknown) => log.warn('could not store the recording path', err));
-    quenloUtils.createPcmFile(this.folder, this.filename);
+    ({ folder: this.folder, filename: this.filename } = await openRecordingFile(userId, meetingRecordFilePath));
     const startTime = rt.clock.now();
     const recordId = this.recordId;
     this.keeper = new TranscriptKeeper(
@@ -234,7 +216,7 @@ export class MeetingRecorder {
     for (const r of await Promise.allSettled(steps)) if (r.status === 'rejected') log.warn('cleaning up an unstarted recording did not finish', r.reason);
     // Nothing is left to save: the finish button must not offer it.
     this.recordId = '';
-    this.later(SAVE_DIALOG_DELAY_MS, () => void closeUnstarted(RECORDER_ROUTE));
+    this.later(SAVE_DIALOG_DELAY_MS, () => void leaveUnstartedRecorder(RECORDER_ROUTE));
   }
 
   private async insertRow(startTime: number, userId: number): Promise<void> {

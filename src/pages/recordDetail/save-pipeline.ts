@@ -15,7 +15,7 @@ import { wavRoom } from '../../utils/tool/wav-room';
 import type { ContentSender } from '../../store/record/content-sender';
 import { presentParagraphs, type TranscriptState } from './paragraphs';
 import { writeSavedRow, writeTypedTexts } from './record-row';
-import type { TranscriptKeeper } from './transcript-keeper';
+import type { TranscriptKeeper } from '../../store/record/transcript-keeper';
 
 // What a save and a discard store: the WAV file, the audio on the record service, the cloud
 // record, the row. The page draws the outcome (indicator, modal, next page).

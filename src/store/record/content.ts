@@ -32,20 +32,31 @@ export function generateRecordShotContent(paragraphs: readonly { certaintyParas:
   return trailingQuotes % 2 === 1 ? cut.slice(0, -1) : cut;
 }
 
-/** The paragraphs with each source sentence escaped for the content column; the input stays as it is. */
-export function escapeSentences<P extends { certaintyParas: readonly { content: string }[] }>(paragraphs: readonly P[]): P[] {
-  return paragraphs.map((p) => ({
-    ...p,
-    certaintyParas: p.certaintyParas.map((s) => ({ ...s, content: escapeForSQL(s.content) })),
-  }));
+type Sentences = readonly { content: string }[];
+
+function mapSentences<S extends { content: string }>(list: readonly S[], f: (text: string) => string): S[] {
+  return list.map((s) => ({ ...s, content: f(s.content) }));
 }
 
-/** The saved paragraphs with each source sentence as it was heard: the inverse of escapeSentences. */
-export function revertSentences<P extends Pick<MeetingParagraph, 'certaintyParas'>>(paragraphs: readonly P[]): P[] {
-  return paragraphs.map((p) => ({
-    ...p,
-    certaintyParas: p.certaintyParas.map((s) => ({ ...s, content: revertForSQL(s.content) })),
-  }));
+/**
+ * The paragraphs with each sentence, source and translated, escaped for the content column;
+ * the input stays as it is.
+ */
+export function escapeSentences<P extends { certaintyParas: Sentences; transCertaintyParas?: Sentences }>(paragraphs: readonly P[]): P[] {
+  return paragraphs.map((p) => {
+    const out = { ...p, certaintyParas: mapSentences(p.certaintyParas, escapeForSQL) };
+    if (Array.isArray(p.transCertaintyParas)) out.transCertaintyParas = mapSentences(p.transCertaintyParas, escapeForSQL);
+    return out;
+  });
+}
+
+/** The saved paragraphs with each sentence as it was heard or translated: the inverse of escapeSentences. */
+export function revertSentences<P extends Pick<MeetingParagraph, 'certaintyParas' | 'transCertaintyParas'>>(paragraphs: readonly P[]): P[] {
+  return paragraphs.map((p) => {
+    const out = { ...p, certaintyParas: mapSentences(p.certaintyParas, revertForSQL) };
+    if (Array.isArray(p.transCertaintyParas)) out.transCertaintyParas = mapSentences(p.transCertaintyParas, revertForSQL);
+    return out;
+  });
 }
 
 function speakerNumber(role: unknown): string {

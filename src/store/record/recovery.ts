@@ -222,8 +222,7 @@ const interpretation: Flavour = {
     return rows.length > 0;
   },
   async update(columns, values, id) {
-    await updateTranslateRecord(columns, values, 'id = ?', [id]);
-    return true;
+    return (await updateTranslateRecord(columns, values, 'id = ?', [id])).changes > 0;
   },
   remove: deleteTranslateRecord,
 };

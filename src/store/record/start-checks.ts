@@ -45,14 +45,27 @@ export function takePassedStartChecks(): boolean {
   return was;
 }
 
-/** Leaves a page that could not start, unless a check opened a page over it (the login's). */
-export async function closeUnstarted(route: string): Promise<void> {
+/** Leaves a recorder page that didn't start, unless a check opened a page over it (the login's). */
+export async function leaveUnstartedRecorder(route: string): Promise<void> {
   const pages = rt.nav.getCurrentPages();
   if (pages.at(-1)?.route !== route) return;
   try {
     if (pages.length > 1) await rt.nav.navigateBack();
     else await rt.nav.reLaunch(MAIN_ROUTE);
   } catch (err) {
-    log.error('leaving the page that did not start failed', err);
+    log.error('leaving the recorder failed', err);
   }
+}
+
+/**
+ * True when a recorder page may start: its opener ran the checks, or they pass now (its address
+ * was typed). A failed check closes the page; a refused microphone says so first.
+ */
+export async function recorderMayStart(route: string): Promise<boolean> {
+  if (takePassedStartChecks()) return true;
+  const check = await checkRecordingStart();
+  if (check === 'passed') return true;
+  if (check === 'micRefused') rt.ui.showToast({ title: lookupMessage('system.openMicroError'), icon: 'none' });
+  await leaveUnstartedRecorder(route);
+  return false;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordStore } from '../../../src/store/record';
-import { cutUnits, escapeSentences, generateRecordContentText, generateRecordShotContent } from '../../../src/store/record/content';
+import { cutUnits, escapeSentences, generateRecordContentText, generateRecordShotContent, revertSentences } from '../../../src/store/record/content';
 import { useFakeRuntime } from '../../fakes/vitest';
 import { paragraph, sentence } from '../../support/records';
 
@@ -60,6 +60,15 @@ describe('plain text of a transcript', () => {
   it('writes interpretation paragraphs without a header, source then translation', () => {
     const list = [{ recordDate: opened.toISOString(), certaintyParas: [sentence("That''s", 0, 1)], transCertaintyParas: [sentence('就这样', 0, 1)], uncertaintyRawText: '' }];
     expect(generateRecordContentText(list, '发言人')).toBe("That's\r\n就这样\r\n");
+  });
+
+  it('escapes translated sentences too, so stored interpretation text reads back once', () => {
+    const list = [{ recordDate: opened.toISOString(), certaintyParas: [sentence('他说', 0, 1)], transCertaintyParas: [sentence("He's said 'no'", 0, 1)], uncertaintyRawText: '' }];
+    const stored = JSON.stringify(escapeSentences(list));
+    expect(stored).toContain(`"He''s said ''no''"`);
+    expect(generateRecordContentText(stored, '发言人')).toBe("他说\r\nHe's said 'no'\r\n");
+    expect(revertSentences(JSON.parse(stored) as typeof list)).toEqual(list);
+    expect(list[0]?.transCertaintyParas[0]?.content).toBe("He's said 'no'");
   });
 
   it.each([

@@ -260,9 +260,9 @@ describe('interpretation recovery', () => {
     const row = await rowOf('translate_record', 'i1');
     expect(row).toMatchObject({ recordTitle: '新记录', category: 3, translateLanguage: 'fr', rawLanguage: 'en', recordDuration: '00:00:01', status: 2, filename: pcm.replace(/\.pcm$/, '.wav'), shortContent: "That''s it" });
     const stored = JSON.parse(String(row?.content)) as typeof interpretation;
-    // Source sentences escaped, translations as they were.
+    // Source and translated sentences escaped once, as the recorder's save stores them.
     expect(stored[0]?.certaintyParas[0]?.content).toBe("That''s it");
-    expect(stored[0]?.transCertaintyParas?.[0]?.content).toBe("C'est ça");
+    expect(stored[0]?.transCertaintyParas?.[0]?.content).toBe("C''est ça");
     expect((await rowOf('translate_record', 'i-old'))?.status).toBe(4);
   });
 
@@ -280,6 +280,15 @@ describe('interpretation recovery', () => {
     await recordStore.cacheTranscript('interpret', 7, 'i1', interpretation.map((p) => ({ ...p, recordDate: new Date(p.recordDate) })));
     expect(await (await recoverUnfinishedRecordings()).interpret).toBe('completed');
     expect((await rowOf('translate_record', 'i1'))?.shortContent).toBe("That''s it");
+  });
+
+  it('reports update-failed and keeps the cache when the row is gone before the update', async () => {
+    await unfinishedInterpretation('i1');
+    await recordStore.cacheTranscript('interpret', 7, 'i1', interpretation.map((p) => ({ ...p, recordDate: new Date(p.recordDate) })));
+    const [row] = await recordStore.hasUnCompleteTranslateRecord();
+    await rt.sqlite.execute('quenloAI_app', "DELETE FROM translate_record WHERE id = 'i1'");
+    expect(await recordStore.AutoSaveNotCompleteInterpret(row!)).toBe('update-failed');
+    expect((await readTranscriptCache('interpret', 7)).state).toBe('found');
   });
 
   it('starts both recoveries at once, each with its newest row', async () => {

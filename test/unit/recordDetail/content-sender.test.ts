@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ContentSender } from '../../../src/store/record/content-sender';
-import { TranscriptKeeper } from '../../../src/pages/recordDetail/transcript-keeper';
+import { TranscriptKeeper } from '../../../src/store/record/transcript-keeper';
 import type { RecordingTextEntry, RecordingTextItem } from '../../../src/shared/records';
 import type { MeetingParagraph } from '../../../src/store/record/types';
 import { useFakeRuntime } from '../../fakes/vitest';

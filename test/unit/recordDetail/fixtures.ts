@@ -4,7 +4,7 @@ import { ContentSender } from '../../../src/store/record/content-sender';
 import { emptyTranscript, endCurrentAt, reduceTranscript, type TranscriptEvent, type TranscriptState } from '../../../src/pages/recordDetail/paragraphs';
 import type { SaveRequest } from '../../../src/pages/recordDetail/save-pipeline';
 import { insertStartRow, setRemoteState } from '../../../src/pages/recordDetail/record-row';
-import { TranscriptKeeper } from '../../../src/pages/recordDetail/transcript-keeper';
+import { TranscriptKeeper } from '../../../src/store/record/transcript-keeper';
 import { rt } from '../../../src/runtime';
 import { RECORD_PATHS, type RecordingTextItem } from '../../../src/shared/records';
 import { recordStore } from '../../../src/store/record';

@@ -1,4 +1,4 @@
-import type { MeetingParagraph } from '../../store/record/types';
+import type { MeetingParagraph } from './types';
 
 // Keeps the running transcript for the recovery after every final sentence at a bounded cost:
 // at most one write is in flight, and whatever arrives meanwhile is folded into one next write
