@@ -14,6 +14,7 @@ import { signedAs } from '../support/record-sign';
 import { expectAccessible } from './axe';
 import { openPhone, type PhoneSession, shot } from './browser';
 import { makeSpeechFixture } from './fixtures/speech';
+import { swipeLeft } from './gestures';
 import { logInWithApple, resetHost } from './session';
 
 declare const quenloDebug: { rt: Runtime };
@@ -35,18 +36,6 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(900);
-  await page.mouse.up();
-}
-
-/** A finger drawn from the right of the row to its left. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to swipe');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
-  await page.mouse.move(box.x + 40, y, { steps: 8 });
   await page.mouse.up();
 }
 
