@@ -203,7 +203,7 @@ describe('recording from the fake microphone', () => {
     expect(scores.filter((r) => r > 0.9).length).toBeGreaterThanOrEqual(scores.length - 1);
   });
 
-  it('records again from the microphone it keeps, without asking for it again', async () => {
+  it('records again without asking for the permission again', async () => {
     expect(await recordAgain(phone.page, 10)).toEqual(Array(10).fill(1280));
     expect(phone.errors).toEqual([]);
   });
