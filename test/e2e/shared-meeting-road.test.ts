@@ -88,7 +88,7 @@ describe('a meeting shared between two people', () => {
 
   it('is followed live by its share code, survives a dropped connection, hands over to the record and is kept, played offline and deleted', { timeout: 240_000 }, async () => {
     // A records; the meeting is on the service while it runs.
-    const ownerId = await logInWithApple(a.page);
+    const ownerId = await logInWithApple(a.page, 'owner.a');
     await a.page.evaluate(() => {
       location.hash = '#/pages/recordDetail/recordDetail?asrlang=cn';
     });
