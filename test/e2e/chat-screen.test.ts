@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Runtime } from '../../src/runtime';
 import { expectAccessible } from './axe';
 import { appUrl, openPhone, shot, type PhoneSession } from './browser';
+import { mediaTracks, slowMediaOpen, watchMediaTracks } from './fixtures/media-tracks';
 import { makeSpeechFixture } from './fixtures/speech';
 import { logInAsVisitor, logInWithApple, resetHost } from './session';
 
@@ -77,6 +78,36 @@ function rowCount(page: Page, sql: string): Promise<number> {
   return page.evaluate(async (q) => (await quenloDebug.rt.sqlite.select('quenloAI_app', q)).length, sql);
 }
 
+/**
+ * What a photo question leaves: its side file in "AIChat/", named by the session's first
+ * question row as the chat flow stores it. Returns the file's runtime path.
+ */
+function seedSideFile(page: Page, title?: string): Promise<string> {
+  return page.evaluate(async (t) => {
+    const { rt } = quenloDebug;
+    const [session] = await (t === null
+      ? rt.sqlite.select('quenloAI_app', 'SELECT id FROM sori_chat_session ORDER BY rowid LIMIT 1')
+      : rt.sqlite.select('quenloAI_app', 'SELECT id FROM sori_chat_session WHERE title = ?', [t]));
+    if (!session) throw new Error(`no session ${t ?? ''}`);
+    const [question] = await rt.sqlite.select('quenloAI_app', "SELECT id FROM sori_chat_message WHERE session_id = ? AND role = 'user' ORDER BY id LIMIT 1", [session.id as string]);
+    if (!question) throw new Error(`no question in ${t}`);
+    const path = `_doc/AIChat/${String(question.id)}.json`;
+    await rt.fs.writeFile(path, JSON.stringify({ files: [], fileMessages: [{ text: 'a photo' }] }));
+    await rt.sqlite.execute('quenloAI_app', 'UPDATE sori_chat_message SET fileMessage = ? WHERE id = ?', [rt.fs.absolutePath(path), question.id as string]);
+    return path;
+  }, title ?? null);
+}
+
+/** A visitor's log-out, which takes the visitor's data from the device. */
+async function logOutVisitor(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '退出登录' }).click();
+  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/pages/login/login');
+}
+
+const fileExists = (page: Page, path: string) => page.evaluate((p) => quenloDebug.rt.fs.exists(p), path);
+
 describe('the chat screen', () => {
   let dir: string;
   let phone: PhoneSession & { errors: string[] };
@@ -88,6 +119,7 @@ describe('the chat screen', () => {
     const fixture = makeSpeechFixture(dir);
     phone = await openPhone({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${fixture.wav48k}`] });
     await phone.context.grantPermissions(['microphone'], { origin: new URL(appUrl()).origin });
+    await watchMediaTracks(phone.context);
   }, 60_000);
 
   afterAll(async () => {
@@ -112,6 +144,8 @@ describe('the chat screen', () => {
     expect((await userBubbles(page).first().textContent())?.trim()).toMatch(/\S/);
     await expect.poll(() => answers(page).count(), { timeout: 20_000 }).toBe(1);
     await idleAgain(page);
+    await expect.poll(() => mediaTracks(page, 'audio')).toMatchObject({ live: 0 });
+    expect((await mediaTracks(page, 'audio')).made).toBeGreaterThan(0);
 
     // Slid up: the warning, and nothing sent.
     const at = await hold(page);
@@ -127,6 +161,7 @@ describe('the chat screen', () => {
     await speak(page).click();
     await page.waitForTimeout(3000);
     expect(await userBubbles(page).count()).toBe(1);
+    expect((await mediaTracks(page, 'audio')).live).toBe(0);
 
     // Three lines grow the box; the text survives voice mode.
     await typeMode(page);
@@ -157,12 +192,34 @@ describe('the chat screen', () => {
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
     await idleAgain(page);
 
+    // Presses let go after the long press took, while the microphone is still opening, send
+    // nothing and leave it closed.
+    await page.getByRole('button', { name: '语音输入' }).click();
+    const asked = await userBubbles(page).count();
+    await slowMediaOpen(page, 1500);
+    for (const heldMs of [400, 700]) {
+      await hold(page);
+      await page.waitForTimeout(heldMs);
+      await page.mouse.up();
+    }
+    await page.waitForTimeout(3000);
+    await slowMediaOpen(page, 0);
+    expect(await userBubbles(page).count()).toBe(asked);
+    expect(await page.getByText('松开发送，上移取消').isVisible()).toBe(false);
+    expect((await mediaTracks(page, 'audio')).live).toBe(0);
+
     // A visitor's panel has nothing to list.
     await page.getByRole('button', { name: '历史记录' }).click();
     await expect.poll(() => page.getByText('暂无历史记录').isVisible()).toBe(true);
     await expectAccessible(page, 'history panel, empty');
     await page.locator('.history-panel__mask').click({ position: { x: 370, y: 400 } });
     await expect.poll(() => page.locator('.history-panel').count()).toBe(0);
+
+    // Logged out, the visitor's rows and side files go with the account.
+    const sideFile = await seedSideFile(page);
+    await logOutVisitor(page);
+    expect(await fileExists(page, sideFile)).toBe(false);
+    expect(await rowCount(page, 'SELECT id FROM sori_chat_message')).toBe(0);
     expect(phone.errors).toEqual([]);
   });
 
@@ -214,7 +271,10 @@ describe('past sessions and search results', () => {
     await expect.poll(() => line('周报').isVisible()).toBe(true);
     await expect.poll(() => page.locator('.ai-search__title').textContent()).toBe('周报');
 
-    // Deleted: the line goes, a new chat starts, and its rows go from the database.
+    // Deleted: the line goes, a new chat starts, and its rows and side files go from the device;
+    // the other session's side file stays.
+    const deletedFile = await seedSideFile(page, '周报');
+    const keptFile = await seedSideFile(page, '第二个问题');
     const before = await rowCount(page, 'SELECT id FROM sori_chat_message');
     await longPress(page, line('周报'));
     await page.getByRole('menuitem', { name: '删除' }).click();
@@ -223,6 +283,8 @@ describe('past sessions and search results', () => {
     await expect.poll(() => page.locator('.ai-search__title').textContent()).toBe('新对话');
     expect(await rowCount(page, 'SELECT id FROM sori_chat_message')).toBe(before - 2);
     expect(await rowCount(page, "SELECT id FROM sori_chat_session WHERE title = '周报'")).toBe(0);
+    await expect.poll(() => fileExists(page, deletedFile)).toBe(false);
+    expect(await fileExists(page, keptFile)).toBe(true);
     await page.locator('.history-panel__mask').click({ position: { x: 370, y: 400 } });
 
     // The search line opens the sheet; a row opens its page; the close button closes it.
@@ -243,6 +305,7 @@ describe('past sessions and search results', () => {
     await opened.close();
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
+
     expect(phone.errors).toEqual([]);
   });
 });

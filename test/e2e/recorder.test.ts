@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Runtime } from '../../src/runtime';
 import { appUrl, openPhone, type PhoneSession } from './browser';
+import { mediaTracks, watchMediaTracks } from './fixtures/media-tracks';
 import { findLag, int16, readWav, refineLag, rms } from './fixtures/pcm-compare';
 import { makeSpeechFixture, type SpeechFixture } from './fixtures/speech';
 
@@ -202,7 +203,7 @@ describe('recording from the fake microphone', () => {
     expect(scores.filter((r) => r > 0.9).length).toBeGreaterThanOrEqual(scores.length - 1);
   });
 
-  it('records again from the microphone it keeps, without asking for it again', async () => {
+  it('records again without asking for the permission again', async () => {
     expect(await recordAgain(phone.page, 10)).toEqual(Array(10).fill(1280));
     expect(phone.errors).toEqual([]);
   });
@@ -225,6 +226,77 @@ describe('recording from the fake microphone', () => {
     writeFileSync(file, wav);
     const info = (flag: string) => execFileSync('sox', ['--i', flag, file], { encoding: 'utf8' }).trim();
     expect([info('-r'), info('-c'), info('-b'), info('-s'), info('-e')]).toEqual(['16000', '1', '16', String(pcmBytes / 2), 'Signed Integer PCM']);
+  });
+});
+
+/** Starts the recorder and ends it once `chunks` arrived (0: at once); the chunks heard and the live tracks just before the end. */
+function recordBriefly(page: Page, chunks: number): Promise<{ got: number; liveWhileRecording: number }> {
+  return page.evaluate((n) => {
+    const recorder = quenloDebug.rt.native.requireNativePlugin('zk-recorder');
+    if (!recorder) throw new Error('no recorder');
+    const live = () => (window.__madeTracks ?? []).filter((t) => t.readyState === 'live').length;
+    let got = 0;
+    let liveWhileRecording = 0;
+    return new Promise((resolve) => {
+      recorder.onStartQuenloRecorder((ev) => {
+        if (ev.type === 0) return resolve({ got, liveWhileRecording });
+        if (++got !== n) return;
+        liveWhileRecording = live();
+        recorder.endQuenloRecorder();
+      });
+      if (n === 0) recorder.endQuenloRecorder();
+    });
+  }, chunks);
+}
+
+describe('the microphone outside a recording', () => {
+  let dir: string;
+  let phone: PhoneSession & { errors: string[] };
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quenlo-mic-closed-'));
+    const fixture = makeSpeechFixture(dir);
+    // Under these flags the browser reports the microphone granted from the start.
+    phone = await openPhone({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${fixture.wav48k}`] });
+    await watchMediaTracks(phone.context);
+    await launched(phone.page);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const settle = () => phone.page.waitForTimeout(500);
+
+  it('stays closed through the permission checks and the request, and the recorder still starts at once', async () => {
+    const { page } = phone;
+    await page.evaluate(() => {
+      const { system } = quenloDebug.rt;
+      system.getAppAuthorizeSetting();
+      system.iosRecordPermission();
+    });
+    await settle();
+    expect((await mediaTracks(page)).live).toBe(0);
+
+    const granted = await page.evaluate(async () => (await quenloDebug.rt.system.requestAndroidPermissions(['android.permission.RECORD_AUDIO'])).granted);
+    expect(granted).toEqual(['android.permission.RECORD_AUDIO']);
+    await settle();
+    const afterRequest = await mediaTracks(page, 'audio');
+    expect(afterRequest.made).toBeGreaterThan(0);
+    expect(afterRequest.live).toBe(0);
+    expect(await startThrows(page)).toBeNull();
+  });
+
+  it.each([
+    ['after a few chunks', 5],
+    ['before its first chunk', 0],
+  ])('is closed once a recording ends %s', async (_when, chunks) => {
+    const { page } = phone;
+    expect(await recordBriefly(page, chunks)).toEqual({ got: chunks, liveWhileRecording: chunks > 0 ? 1 : 0 });
+    await settle();
+    expect((await mediaTracks(page, 'audio')).live).toBe(0);
+    expect(phone.errors).toEqual([]);
   });
 });
 

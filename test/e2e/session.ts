@@ -21,12 +21,14 @@ export async function resetHost(host: 'login' | 'template' | 'web' | 'chat' | 'g
  * Through Apple's stand-in screen (iOS): a user with a positive id, who gets cloud records. A
  * visitor's negative id gets none, and a new WeChat user has no id until a phone is bound.
  */
-export async function logInWithApple(page: Page): Promise<number> {
+export async function logInWithApple(page: Page, appleId?: string): Promise<number> {
   await page.goto(appUrl('?platform=ios&wechat=0'));
   await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe('#/pages/login/login');
   await page.getByRole('checkbox', { name: '已阅读并同意' }).check();
   await page.getByRole('button', { name: '通过Apple登录' }).click();
   const apple = page.frameLocator('iframe[title="通过Apple登录"]');
+  // Another Apple ID than the stand-in's own is another person.
+  if (appleId) await apple.getByRole('textbox', { name: 'Apple ID' }).fill(appleId);
   await apple.getByRole('textbox', { name: '名字' }).fill('小明');
   await apple.getByRole('textbox', { name: '姓氏' }).fill('王');
   await apple.getByRole('button', { name: '继续' }).click();

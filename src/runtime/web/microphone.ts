@@ -1,6 +1,7 @@
 // The recorder's start is synchronous and must fail at once without a microphone, while the
-// browser opens one only asynchronously. So the stream is opened when the permission is granted
-// and kept here, ready for the next recording.
+// browser opens one only asynchronously. So a permission request opens the microphone once to
+// learn whether it can (and closes it again: no track stays live for a mere check); a capture
+// then opens it for its own time and closes it when it ends.
 
 // Raw capture, as the phone's recorder gives it: speech recognition and the level bars want the
 // signal itself, not the browser's call processing.
@@ -11,9 +12,19 @@ const AUDIO: MediaTrackConstraints = {
   autoGainControl: false,
 };
 
+function stopAll(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
 export class Microphone {
   private stream: MediaStream | null = null;
   private opening: Promise<MediaStream> | null = null;
+  /** Bumped by each release, so a stream that opens after it is closed at once. */
+  private generation = 0;
+  /** Whether a capture wants the stream kept; a probe closes it otherwise. */
+  private kept = false;
+  /** The last open's outcome in this page: null before any. */
+  private opened: boolean | null = null;
 
   /** The held stream while its audio track is live, else null. */
   live(): MediaStream | null {
@@ -22,40 +33,74 @@ export class Microphone {
     return null;
   }
 
-  /** Opens the microphone (the browser may ask the user) and keeps it; rejects as getUserMedia does. */
+  /** Whether a capture can start now: the microphone is open, opening, or opened fine before. */
+  usable(): boolean {
+    return this.live() !== null || this.opening !== null || this.opened === true;
+  }
+
+  /** Opens the microphone for a capture and keeps it until release(); rejects as getUserMedia does. */
   acquire(): Promise<MediaStream> {
+    this.kept = true;
+    return this.open();
+  }
+
+  /** Opens the microphone to learn whether it can be (the browser may ask the user), then closes it unless a capture took it meanwhile. */
+  async probe(): Promise<void> {
+    const generation = this.generation;
+    await this.open();
+    if (!this.kept && generation === this.generation) this.release();
+  }
+
+  /** Closes the microphone, also one still opening. */
+  release(): void {
+    const stream = this.stream;
+    this.stream = null;
+    this.opening = null;
+    this.kept = false;
+    this.generation++;
+    stopAll(stream);
+  }
+
+  /** The permission was withdrawn: closed, and no capture starts until it is opened again. */
+  revoke(): void {
+    this.release();
+    this.opened = false;
+  }
+
+  private open(): Promise<MediaStream> {
     const held = this.live();
     if (held) return Promise.resolve(held);
     if (!this.opening) {
       const devices = navigator.mediaDevices as MediaDevices | undefined;
       if (!devices) return Promise.reject(new DOMException('no media devices in this context', 'NotSupportedError'));
-      this.opening = devices.getUserMedia({ audio: AUDIO }).then(
+      const generation = this.generation;
+      const opening: Promise<MediaStream> = devices.getUserMedia({ audio: AUDIO }).then(
         (stream) => {
-          this.opening = null;
+          if (this.opening === opening) this.opening = null;
+          if (generation !== this.generation) {
+            stopAll(stream);
+            throw new DOMException('the microphone was closed while it opened', 'AbortError');
+          }
+          this.opened = true;
           this.hold(stream);
           return stream;
         },
         (err: unknown) => {
-          this.opening = null;
+          if (this.opening === opening) this.opening = null;
+          if (generation === this.generation) this.opened = false;
           throw err;
         },
       );
+      this.opening = opening;
     }
     return this.opening;
   }
 
-  /** Closes the microphone (the permission was withdrawn). */
-  release(): void {
-    const stream = this.stream;
-    this.stream = null;
-    for (const track of stream?.getTracks() ?? []) track.stop();
-  }
-
   private hold(stream: MediaStream): void {
-    if (this.stream !== stream) this.release();
+    if (this.stream !== stream) stopAll(this.stream);
     this.stream = stream;
     for (const track of stream.getAudioTracks()) {
-      // A device that goes away ends its track; the next permission request opens a new one.
+      // A device that goes away ends its track; the next capture opens a new one.
       track.addEventListener('ended', () => {
         if (this.stream === stream && !this.live()) this.stream = null;
       });

@@ -6,7 +6,7 @@ const KINDS: PermissionKind[] = ['microphone', 'camera', 'geolocation', 'notific
 
 /**
  * The browser's permission states, asked once at start and kept current by their change events.
- * While the microphone's is granted its stream is held open for the recorder.
+ * A check never opens the microphone; a withdrawn permission closes it.
  */
 export class PermissionStates {
   private readonly states = new Map<PermissionKind, PermissionState>();
@@ -44,11 +44,6 @@ export class PermissionStates {
   private set(kind: PermissionKind, state: PermissionState): void {
     this.states.set(kind, state);
     if (kind !== 'microphone') return;
-    if (state === 'granted') {
-      // Opening a granted microphone asks nobody; a failure (no device) leaves it closed.
-      this.microphone.acquire().catch(() => undefined);
-    } else if (state === 'denied') {
-      this.microphone.release();
-    }
+    if (state === 'denied') this.microphone.revoke();
   }
 }

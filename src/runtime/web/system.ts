@@ -91,8 +91,8 @@ export class WebSystem implements SystemModule {
         continue;
       }
       try {
-        // The stream stays open: the recorder's start needs it at once.
-        await this.permissions.microphone.acquire();
+        // Opened once and closed again: the recorder's start then knows it can open it.
+        await this.permissions.microphone.probe();
         result.granted.push(p);
       } catch {
         const state = await this.permissions.refresh('microphone');
@@ -105,8 +105,8 @@ export class WebSystem implements SystemModule {
 
   iosRecordPermission(): IosRecordPermission {
     const s = this.permissions.state('microphone');
-    // Granted but closed (its device went away and came back): reopen it for the next recording.
-    if (s === 'granted' && !this.permissions.microphone.live()) this.permissions.microphone.acquire().catch(() => undefined);
+    // Granted but never opened in this page: learn whether it opens, so the next recording can start.
+    if (s === 'granted' && !this.permissions.microphone.usable()) this.permissions.microphone.probe().catch(() => undefined);
     return s === 'prompt' ? 'undetermined' : s;
   }
 

@@ -12,26 +12,25 @@ import workletUrl from './recorder-worklet.ts?worker&url';
  */
 const CAPTURE_LATENCY: AudioContextLatencyCategory = 'interactive';
 
-/** One capture: the held microphone stream through an AudioWorklet into a RecorderSession. */
+/** One capture: the microphone's stream through an AudioWorklet into a RecorderSession. */
 class Capture {
   readonly session: RecorderSession;
   private context: AudioContext | null;
   private node: AudioWorkletNode | null = null;
   private source: MediaStreamAudioSourceNode | null = null;
-  private readonly track: MediaStreamTrack | undefined;
+  private track: MediaStreamTrack | undefined;
   private readonly onEnded = () => this.stop('the microphone went away');
   private readonly onGesture = () => void this.context?.resume().catch(() => undefined);
 
   constructor(
     private readonly rt: Runtime,
-    private readonly stream: MediaStream,
+    stream: Promise<MediaStream>,
     callback: RecorderCallback,
+    private readonly onStopped: (capture: Capture) => void,
   ) {
     this.session = new RecorderSession(callback);
     this.context = new AudioContext({ latencyHint: CAPTURE_LATENCY });
-    this.track = stream.getAudioTracks()[0];
-    this.track?.addEventListener('ended', this.onEnded);
-    void this.connect();
+    void this.connect(stream);
   }
 
   /** Ends the capture; `why` is logged when it wasn't asked for. */
@@ -39,6 +38,7 @@ class Capture {
     if (!this.session.active) return;
     if (why) this.rt.system.log('warn', `zkRecorder: capture stopped: ${why}`);
     this.session.stop();
+    this.onStopped(this);
     this.track?.removeEventListener('ended', this.onEnded);
     document.removeEventListener('pointerdown', this.onGesture, true);
     document.removeEventListener('keydown', this.onGesture, true);
@@ -52,13 +52,16 @@ class Capture {
     this.source = null;
   }
 
-  private async connect(): Promise<void> {
+  private async connect(opening: Promise<MediaStream>): Promise<void> {
     const context = this.context;
     if (!context) return;
     try {
-      await context.audioWorklet.addModule(workletUrl);
+      const [stream] = await Promise.all([opening, context.audioWorklet.addModule(workletUrl)]);
       if (!this.session.active) return;
-      this.source = context.createMediaStreamSource(this.stream);
+      this.track = stream.getAudioTracks()[0];
+      if (this.track?.readyState !== 'live') return this.stop('the microphone went away');
+      this.track.addEventListener('ended', this.onEnded);
+      this.source = context.createMediaStreamSource(stream);
       this.node = new AudioWorkletNode(context, RECORDER_PROCESSOR, { numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [1] });
       this.node.port.onmessage = (ev: MessageEvent<ArrayBuffer>) => this.session.deliver(new Uint8Array(ev.data));
       this.node.onprocessorerror = () => this.stop('the audio processor failed');
@@ -87,20 +90,31 @@ export class WebRecorder implements ZkRecorder {
   ) {}
 
   onStartQuenloRecorder(callback: RecorderCallback): void {
-    const stream = this.microphone.live();
-    if (!stream) throw noMicrophone();
-    this.capture?.stop();
+    if (!this.microphone.usable()) throw noMicrophone();
+    const previous = this.capture;
+    const opening = this.microphone.acquire();
     try {
-      this.capture = new Capture(this.rt, stream, callback);
+      this.capture = new Capture(this.rt, opening, callback, (c) => this.stopped(c));
     } catch (err) {
+      opening.catch(() => undefined);
       this.capture = null;
+      previous?.stop();
+      this.microphone.release();
       throw new RuntimeError(`onStartQuenloRecorder:fail ${err instanceof Error ? err.message : String(err)}`, 'no-audio');
     }
+    // Stopped after the new one took over, so its end doesn't close the stream this one goes on with.
+    previous?.stop();
   }
 
   endQuenloRecorder(): void {
     this.capture?.stop();
+  }
+
+  /** A capture ended, asked for or not: the microphone closes with the current one. */
+  private stopped(capture: Capture): void {
+    if (this.capture !== capture && this.capture !== null) return;
     this.capture = null;
+    this.microphone.release();
   }
 }
 
