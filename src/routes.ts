@@ -85,7 +85,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/facetofaceRecordDetail/facetofaceRecordDetail': unavailable,
   'pages/takephoto/takephoto': emptyView,
   'pages/facetofaceListDetail/facetofaceListDetail': unavailable,
-  'pages/translateRecordListDetail/translateRecordListDetail': unavailable,
+  'pages/translateRecordListDetail/translateRecordListDetail': () => import('./pages/translateRecordListDetail/translateRecordListDetail.vue').then((m) => m.default),
   'pages/agreementDesc/agreementDesc': () => import('./pages/agreementDesc/agreementDesc.vue').then((m) => m.default),
   'pages/register/register': () => import('./pages/register/register.vue').then((m) => m.default),
   'pages/cancelAccount/cancelAccount': () => import('./pages/cancelAccount/cancelAccount.vue').then((m) => m.default),

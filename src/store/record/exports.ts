@@ -88,10 +88,12 @@ function shareFile(path: string, title?: string): Promise<ShareOutcome> {
 const LEFTOVER_ZIP = /^\d{4}-\d{2}-\d{2} \d{2}_\d{2}_\d{2}.*\.zip$/;
 const LEFTOVER_TEXT = /^\d+(-\d+)?\.txt$/;
 const LEFTOVER_TEMP = /^temp\d+(-\d+)?$/;
+// The translation viewers name theirs by a prefix and the record's date.
+const LEFTOVER_NAMED = /^(同声传译记录|面对面翻译)\d{4}-\d{2}-\d{2} \d{2}_\d{2}_\d{2}(-\d+)?\.(zip|txt)$/;
 
 /** Whether a document-root entry is something an earlier export left. */
 export function isExportLeftover(name: string, isDirectory: boolean): boolean {
-  return isDirectory ? LEFTOVER_TEMP.test(name) : LEFTOVER_ZIP.test(name) || LEFTOVER_TEXT.test(name);
+  return isDirectory ? LEFTOVER_TEMP.test(name) : LEFTOVER_ZIP.test(name) || LEFTOVER_TEXT.test(name) || LEFTOVER_NAMED.test(name);
 }
 
 /**
@@ -310,6 +312,58 @@ export async function shareShownRecord(kind: ShareKind, record: ShownRecord): Pr
     await copyEntry(record.filename, dir);
     return run.zipAndShare(`${startedAt}${stem(record)}`, host);
   }, failedShare);
+}
+
+/** A translation record as its viewer shares it: files named after it, its text made by the viewer. */
+export interface NamedShare {
+  /** The prefix of the shared files' names; the record's date follows it. */
+  prefix: string;
+  recordDate: number;
+  /** The audio file's path. */
+  filename: string;
+  /** The record as text, as people read it. */
+  text: string;
+}
+
+/** The base name of a translation record's shared files: the prefix and the date "yyyy-MM-dd HH_mm_ss". */
+export function namedShareBase(prefix: string, recordDate: number): string {
+  return `${prefix}${formatDate(new Date(recordDate), 'yyyy-MM-dd HH_mm_ss')}`;
+}
+
+/**
+ * A translation viewer's share: the text and the audio in a zip of the base name, the text alone
+ * as base name + ".txt", or the audio file itself. Audio that can't be read says so; any other
+ * failure says the share failed. Resolves true when the share succeeded.
+ */
+export async function shareNamedRecord(kind: ShareKind, record: NamedShare): Promise<boolean> {
+  const base = namedShareBase(record.prefix, record.recordDate);
+  let audioUnread = false;
+  const host: ExportHost = {};
+  return runExport(
+    async (run) => {
+      if (kind === ShareKind.Audio) {
+        audioUnread = true;
+        return run.share(record.filename, storeTexts.shareAudioTitle, null, host);
+      }
+      if (kind === ShareKind.Text) {
+        const name = await run.claim(base, '.txt', false);
+        await writeDocFile(`${await getDocPath()}${name}`, record.text);
+        return run.share(`_doc/${name}`, undefined, `_doc/${name}`, host);
+      }
+      const dir = await run.makeTemp();
+      if (dir === null) return false;
+      await writeDocFile(`${dir}${base}.txt`, record.text);
+      try {
+        await copyEntry(record.filename, dir);
+      } catch (err) {
+        log.error('the audio could not be copied for the share:', err);
+        audioUnread = true;
+        return false;
+      }
+      return run.zipAndShare(base, host);
+    },
+    () => uiUtils.showToast({ title: audioUnread ? lookupMessage('system.resolveAudioFileError') : storeTexts.shareFailed }),
+  );
 }
 
 const EXPORTS: Record<ShareKind, (entries: readonly RecordEntry[], host: ExportHost) => Promise<boolean>> = {
