@@ -84,7 +84,7 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/translateRecordDetail/translateRecordDetail': unavailable,
   'pages/facetofaceRecordDetail/facetofaceRecordDetail': unavailable,
   'pages/takephoto/takephoto': emptyView,
-  'pages/facetofaceListDetail/facetofaceListDetail': unavailable,
+  'pages/facetofaceListDetail/facetofaceListDetail': () => import('./pages/facetofaceListDetail/facetofaceListDetail.vue').then((m) => m.default),
   'pages/translateRecordListDetail/translateRecordListDetail': () => import('./pages/translateRecordListDetail/translateRecordListDetail.vue').then((m) => m.default),
   'pages/agreementDesc/agreementDesc': () => import('./pages/agreementDesc/agreementDesc.vue').then((m) => m.default),
   'pages/register/register': () => import('./pages/register/register.vue').then((m) => m.default),
