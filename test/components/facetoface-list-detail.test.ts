@@ -140,7 +140,7 @@ describe('playing with the conversation', () => {
     area.scrollTo = ((opts: ScrollToOptions) => scrolls.push(opts.top ?? 0)) as typeof area.scrollTo;
     const measured: string[] = [];
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const bottom = this.id.startsWith('f2f-entry-') ? (measured.push(this.textContent ?? ''), 900) : 0;
+      const bottom = this.classList.contains('f2f-entry__raw') ? (measured.push(this.textContent ?? ''), 900) : 0;
       return { left: 0, right: 0, top: bottom - 20, bottom, width: 0, height: 20, x: 0, y: bottom - 20, toJSON: () => ({}) } as DOMRect;
     });
     await play(w, 1);

@@ -1,5 +1,5 @@
 import { markRaw, reactive, ref, type Ref } from 'vue';
-import { FollowRule, LitSentences, type LitParagraph, type SentenceKind } from '@/components/record-sample-bar/lit-sentences';
+import { FollowRule, LitSentences, type LitParagraph, type SentenceKind, type SentenceRef } from '@/components/record-sample-bar/lit-sentences';
 import type { ClickTime } from '@/components/record-sample-bar/sample-bar';
 import { rt } from '@/runtime';
 
@@ -11,6 +11,18 @@ import { rt } from '@/runtime';
 export interface ViewerArea {
   top: number;
   bottom: number;
+}
+
+/** The elements of a transcript's rows by their place, kept from the rows' refs. */
+export function useRowElements(): { rows: Array<Element | null>; setRow(index: number, row: unknown): void } {
+  const rows: Array<Element | null> = [];
+  return {
+    rows,
+    setRow(index, row) {
+      const el = (row as { $el?: unknown } | null)?.$el;
+      rows[index] = el instanceof Element ? el : null;
+    },
+  };
 }
 
 export interface ViewerPlayback {
@@ -33,9 +45,10 @@ export interface ViewerPlayback {
 
 /**
  * `order`: the kinds of sentence followed, first found first. `bottomOf` gives a sentence's
- * bottom edge on screen (one measurement), or null when it isn't drawn.
+ * bottom edge on screen (one measurement, its element found by its place, not by a search of
+ * the transcript), or null when it isn't drawn.
  */
-export function useViewerPlayback(order: readonly SentenceKind[], bottomOf: (n: number) => number | null): ViewerPlayback {
+export function useViewerPlayback(order: readonly SentenceKind[], bottomOf: (at: SentenceRef) => number | null): ViewerPlayback {
   const currentTime = ref(0);
   const playing = ref(false);
   const clickTime = ref<ClickTime>({ time: 0, clickContent: '', randomTag: -1 });
@@ -52,7 +65,8 @@ export function useViewerPlayback(order: readonly SentenceKind[], bottomOf: (n: 
 
   function followed(): number | null {
     const n = lit.followed(order);
-    return n === undefined ? null : bottomOf(n);
+    const at = n === undefined ? undefined : lit.refOf(n);
+    return at === undefined ? null : bottomOf(at);
   }
 
   return {
