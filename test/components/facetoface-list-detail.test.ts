@@ -1,17 +1,16 @@
 import type { VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import FacetofaceListDetail from '../../src/pages/facetofaceListDetail/facetofaceListDetail.vue';
 import FaceToFaceEntryView from '../../src/pages/facetofaceListDetail/facetoface-entry.vue';
 import { RuntimeError } from '../../src/runtime';
-import { layoutInfo, layoutStore } from '../../src/store/layout';
 import type { FaceToFaceEntry } from '../../src/store/translate/records';
 import { fakeShare } from '../fakes/native/zk-share';
 import { useFakeRuntime } from '../fakes/vitest';
-import { setUpDb, signIn, USER } from '../support/records';
+import { USER } from '../support/records';
 import { rowsOf } from '../support/db';
 import { unzipShared } from '../support/record-exports';
 import { faceToFaceEntry, insertFaceToFaceRow, storedWav, type FaceToFaceRowFields } from '../support/translation-records';
-import { buttonByText, countRedraws, MAIN, mountViewer, settle as settleOn } from '../support/viewer-page';
+import { buttonByText, countRedraws, MAIN, useViewerSuite } from '../support/viewer-page';
 
 // The face-to-face viewer on the fake phone over a face_to_face_record row and its WAV; the
 // main page lies below it.
@@ -34,63 +33,17 @@ async function storeRow(fields: Partial<FaceToFaceRowFields> = {}): Promise<void
   await insertFaceToFaceRow({ id: 'f1', entries: conversation, filename: audio, recordDate: RECORD_DATE, ...fields });
 }
 
-beforeEach(async () => {
-  Object.assign(layoutInfo, { screenWidth: 390, screenHeight: 844, statusBarHeight: 47, safeAreaInsets: { left: 0, right: 0, top: 47, bottom: 34 } });
-  await setUpDb();
-  signIn(USER);
-});
-
-const mounted: VueWrapper[] = [];
-afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount();
-  layoutStore.reset();
-  vi.restoreAllMocks();
-});
-
-const settle = (ms = 0) => settleOn(fake(), ms);
-
-async function open(query = 'id=f1', mixins: Parameters<typeof mountViewer>[5] = []) {
-  const viewer = await mountViewer(fake(), FacetofaceListDetail, VIEWER, query, EVENTS, mixins);
-  mounted.push(viewer.w);
-  return viewer;
-}
-
-const top = () => fake().fake.stack.top?.route;
-const toasts = () => fake().fake.toasts.map((t) => t.title);
+const { settle, open, tap, play, moreSheet, deleteRecord, failRowDeletes, top, toasts } = useViewerSuite(fake, FacetofaceListDetail, VIEWER, EVENTS, '.f2f-viewer__more');
 const players = () => fake().fake.audio.players;
 const lit = (w: VueWrapper) => w.findAll('.f2f-entry--lit .f2f-entry__raw').map((s) => s.text());
 const shownEntries = (w: VueWrapper) => w.findAll('.f2f-entry').map((e) => [e.get('.f2f-entry__raw').text(), e.get('.f2f-entry__translate').text()]);
-
-async function tap(el: HTMLElement | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to tap');
-  el.click();
-  await settle();
-}
-
-async function play(w: VueWrapper, seconds = 1): Promise<void> {
-  await w.get('.sample-bar__play').trigger('click');
-  await settle(seconds * 1000);
-}
-
-async function moreSheet(w: VueWrapper, choice: string): Promise<void> {
-  await w.get('.f2f-viewer__more').trigger('click');
-  await settle();
-  await tap(buttonByText(choice));
-  await settle(400);
-}
-
-async function deleteRecord(w: VueWrapper): Promise<void> {
-  await moreSheet(w, '删除记录');
-  await tap(buttonByText('删除'));
-  await settle(400);
-}
 
 const stored = async () => ({ row: (await rowsOf('face_to_face_record')).length === 1, wav: (await fake().fs.stat(audio)) !== null });
 
 describe('showing the record', () => {
   it('shows the header and every entry as said, each utterance above its translation', async () => {
     await storeRow();
-    const { w } = await open();
+    const { w } = await open('id=f1');
     expect(w.get('.nav-back-header').text()).toContain('记录详情');
     expect([w.get('.f2f-viewer__title').text(), w.get('.f2f-viewer__date').text()]).toEqual(['面对面翻译记录', '2025-01-02 13:45']);
     expect(shownEntries(w)).toEqual(conversation.map((e) => [e.raw, e.translate]));
@@ -114,7 +67,7 @@ describe('showing the record', () => {
 describe('playing with the conversation', () => {
   it('lights the entry heard, not the first before playback, and seeks on every tap of either text without playing', async () => {
     await storeRow();
-    const { w } = await open();
+    const { w } = await open('id=f1');
     expect(lit(w)).toEqual([]);
     await play(w, 1);
     expect(lit(w)).toEqual(['你好']);
@@ -134,7 +87,7 @@ describe('playing with the conversation', () => {
 
   it('follows the raw text of the lit entry, one measurement per lock', async () => {
     await storeRow();
-    const { w } = await open();
+    const { w } = await open('id=f1');
     const area = w.get('.f2f-viewer__list').element as HTMLElement;
     const scrolls: number[] = [];
     area.scrollTo = ((opts: ScrollToOptions) => scrolls.push(opts.top ?? 0)) as typeof area.scrollTo;
@@ -177,7 +130,7 @@ describe('leaving the viewer', () => {
     ['playing', true],
   ])('delete while %s: the player released, then the row and the WAV, back, and "facetoface.refresh" without an id', async (_what, playing) => {
     await storeRow();
-    const { w, events } = await open();
+    const { w, events } = await open('id=f1');
     if (playing) await play(w);
     await deleteRecord(w);
     expect(players().every((p) => p.released)).toBe(true);
@@ -191,10 +144,9 @@ describe('leaving the viewer', () => {
     ['playing: the page leaves', true, MAIN],
   ])('a row delete that fails while %s, with the message, the row and its WAV, and no event', async (_what, playing, page) => {
     await storeRow();
-    const { w, events } = await open();
+    const { w, events } = await open('id=f1');
     if (playing) await play(w);
-    const execute = fake().sqlite.execute.bind(fake().sqlite);
-    vi.spyOn(fake().sqlite, 'execute').mockImplementation((db, sql, params) => (sql.startsWith('delete') ? Promise.reject(new RuntimeError('execute:fail locked')) : execute(db, sql, params)));
+    failRowDeletes();
     await deleteRecord(w);
     expect(toasts()).toEqual(['删除发生错误']);
     expect(await stored()).toEqual({ row: true, wav: true });
@@ -206,7 +158,7 @@ describe('leaving the viewer', () => {
 describe('copy and share', () => {
   it('copies raw and translation lines as said, without a toast, and keeps the sheet up', async () => {
     await storeRow();
-    const { w } = await open();
+    const { w } = await open('id=f1');
     await moreSheet(w, '复制全部');
     expect(fake().fake.clipboard.text).toBe(TEXT);
     expect(toasts()).toEqual([]);
@@ -215,7 +167,7 @@ describe('copy and share', () => {
 
   it('says so when the clipboard refuses the text', async () => {
     await storeRow();
-    const { w } = await open();
+    const { w } = await open('id=f1');
     vi.spyOn(fake().clipboard, 'setText').mockRejectedValueOnce(new RuntimeError('setClipboardData:fail denied'));
     await moreSheet(w, '复制全部');
     expect(toasts()).toEqual(['保存到剪贴板失败']);
@@ -227,7 +179,7 @@ describe('copy and share', () => {
     { kind: '音频', path: '', title: '分享音频到' },
   ])('shares $kind under the record\'s name and leaves no temporary folder', async ({ kind, path, title }) => {
     await storeRow();
-    const { w } = await open();
+    const { w } = await open('id=f1');
     await moreSheet(w, '分享');
     await tap(buttonByText(kind));
     await vi.waitFor(() => expect(fakeShare(fake()).attempts[0]?.ok).toBe(true), { timeout: 3000 });

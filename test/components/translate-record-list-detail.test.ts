@@ -1,18 +1,17 @@
 import type { VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import TranslateRecordListDetail from '../../src/pages/translateRecordListDetail/translateRecordListDetail.vue';
 import InterpretParagraphView from '../../src/pages/translateRecordListDetail/interpret-paragraph.vue';
 import RecordSaveModal from '../../src/components/record-save-modal/record-save-modal.vue';
 import { RuntimeError } from '../../src/runtime';
-import { layoutInfo, layoutStore } from '../../src/store/layout';
 import type { InterpretParagraph, TranslateRecordRow } from '../../src/store/record/types';
 import { escapeForSQL } from '../../src/utils/textUtils';
 import { fakeShare } from '../fakes/native/zk-share';
 import { useFakeRuntime } from '../fakes/vitest';
-import { rowOf, setUpDb, signIn, USER } from '../support/records';
+import { rowOf, USER } from '../support/records';
 import { unzipShared } from '../support/record-exports';
 import { insertInterpretRow, interpretParagraph, storedInterpretContent, storedWav } from '../support/translation-records';
-import { buttonByText, countRedraws, MAIN, mountViewer, settle as settleOn } from '../support/viewer-page';
+import { buttonByText, countRedraws, MAIN, useViewerSuite } from '../support/viewer-page';
 
 // The interpretation viewer on the fake phone over a translate_record row in the fake's SQLite
 // and its WAV in the user's folder; the main page lies below it.
@@ -57,63 +56,17 @@ async function storeRow(fields: Partial<TranslateRecordRow> = {}): Promise<void>
   });
 }
 
-beforeEach(async () => {
-  Object.assign(layoutInfo, { screenWidth: 390, screenHeight: 844, statusBarHeight: 47, safeAreaInsets: { left: 0, right: 0, top: 47, bottom: 34 } });
-  await setUpDb();
-  signIn(USER);
-});
-
-const mounted: VueWrapper[] = [];
-afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount();
-  layoutStore.reset();
-  vi.restoreAllMocks();
-});
-
-const settle = (ms = 0) => settleOn(fake(), ms);
-
-async function open(query = 'id=t1', mixins: Parameters<typeof mountViewer>[5] = []) {
-  const viewer = await mountViewer(fake(), TranslateRecordListDetail, VIEWER, query, EVENTS, mixins);
-  mounted.push(viewer.w);
-  return viewer;
-}
-
-const top = () => fake().fake.stack.top?.route;
-const toasts = () => fake().fake.toasts.map((t) => t.title);
+const { settle, open, tap, play, moreSheet, deleteRecord, failRowDeletes, top, toasts } = useViewerSuite(fake, TranslateRecordListDetail, VIEWER, EVENTS, '.interpret-viewer__more');
 const players = () => fake().fake.audio.players;
 const lit = (w: VueWrapper) => w.findAll('.interpret-sentence--lit, .interpret-sentence--trans-lit').map((s) => s.text());
-
-async function tap(el: HTMLElement | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to tap');
-  el.click();
-  await settle();
-}
-
-async function play(w: VueWrapper, seconds = 1): Promise<void> {
-  await w.get('.sample-bar__play').trigger('click');
-  await settle(seconds * 1000);
-}
 
 async function back(w: VueWrapper): Promise<void> {
   await w.get('.nav-back-header__back').trigger('click');
   await settle();
 }
 
-async function moreSheet(w: VueWrapper, choice: string): Promise<void> {
-  await w.get('.interpret-viewer__more').trigger('click');
-  await settle();
-  await tap(buttonByText(choice));
-  await settle(400);
-}
-
-async function deleteRecord(w: VueWrapper): Promise<void> {
-  await moreSheet(w, '删除记录');
-  await tap(buttonByText('删除'));
-  await settle(400);
-}
-
 async function rename(w: VueWrapper, recordTitle: string, remark: string): Promise<void> {
-  await w.get('.interpret-viewer__title').trigger('click');
+  await w.get('.viewer-title-head__title').trigger('click');
   w.findComponent(RecordSaveModal).vm.$emit('save', { recordTitle, remark, recordDate: RECORD_DATE, recordDuration: '', filename: '', location: '' });
   await settle();
 }
@@ -124,9 +77,9 @@ describe('showing the record', () => {
   it('shows title, date, note and each paragraph as said, sources then translations, at 16 px without a font size and with no times', async () => {
     await storeRow({ fontSize: '' });
     const { w } = await open();
-    expect(w.get('.interpret-viewer__title-text').text()).toBe("Bob's 同传");
-    expect(w.get('.interpret-viewer__date').text()).toBe('2025-01-02 13:45');
-    expect(w.get('.interpret-viewer__note').text()).toBe('备注: 第一场');
+    expect(w.get('.viewer-title-head__title-text').text()).toBe("Bob's 同传");
+    expect(w.get('.viewer-title-head__date').text()).toBe('2025-01-02 13:45');
+    expect(w.get('.viewer-title-head__note').text()).toBe('备注: 第一场');
     expect(w.findAll('.interpret-paragraph').map((p) => p.findAll('.interpret-sentence').map((s) => s.text()))).toEqual([
       ['你好。', "It's 今天。", 'Hello.', "It's today."],
       ['我们开始吧。'],
@@ -236,7 +189,7 @@ describe('leaving the viewer', () => {
     await storeRow();
     const { w, events } = await open();
     await rename(w, "Ann's 复盘", "''备注");
-    expect(w.get('.interpret-viewer__title-text').text()).toBe("Ann's 复盘");
+    expect(w.get('.viewer-title-head__title-text').text()).toBe("Ann's 复盘");
     expect(await rowOf('translate_record', 't1')).toMatchObject({ recordTitle: "Ann''s 复盘", remark: "''''备注" });
     await back(w);
     expect(events).toEqual([['interprete.refresh', 't1']]);
@@ -248,7 +201,7 @@ describe('leaving the viewer', () => {
     vi.spyOn(fake().sqlite, 'execute').mockRejectedValueOnce(new RuntimeError('execute:fail malformed'));
     await rename(w, '新标题', '新备注');
     expect(toasts()).toEqual(['更新失败，存在系统无法识别的特殊字符']);
-    expect(w.get('.interpret-viewer__title-text').text()).toBe("Bob's 同传");
+    expect(w.get('.viewer-title-head__title-text').text()).toBe("Bob's 同传");
     await back(w);
     expect(events).toEqual([['viewedInterpretRecord', 't1']]);
   });
@@ -274,8 +227,7 @@ describe('leaving the viewer', () => {
     await storeRow();
     const { w, events } = await open();
     if (playing) await play(w);
-    const execute = fake().sqlite.execute.bind(fake().sqlite);
-    vi.spyOn(fake().sqlite, 'execute').mockImplementation((db, sql, params) => (sql.startsWith('delete') ? Promise.reject(new RuntimeError('execute:fail locked')) : execute(db, sql, params)));
+    failRowDeletes();
     await deleteRecord(w);
     expect(toasts()).toEqual(['删除发生错误']);
     expect(await stored()).toEqual({ row: true, wav: true });

@@ -152,9 +152,9 @@ describe('the translation record viewers', () => {
       });
       await open(page, `${INTERPRET}?id=t1`);
       await expect.poll(() => page.locator('.interpret-sentence').count(), { timeout: 10_000 }).toBe(40);
-      expect(await page.locator('.interpret-viewer__title-text').innerText()).toBe('周一同传');
-      expect(await page.locator('.interpret-viewer__date').innerText()).toBe('2025-01-02 13:45');
-      expect(await page.locator('.interpret-viewer__note').innerText()).toBe("备注: Bob's 备注");
+      expect(await page.locator('.viewer-title-head__title-text').innerText()).toBe('周一同传');
+      expect(await page.locator('.viewer-title-head__date').innerText()).toBe('2025-01-02 13:45');
+      expect(await page.locator('.viewer-title-head__note').innerText()).toBe("备注: Bob's 备注");
       expect(await page.locator('.sample-bar__time').last().innerText()).toBe('00:30');
       expect(await page.locator('.interpret-viewer__transcript').evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
       await shot(page, 'interpret-viewer');
@@ -184,11 +184,11 @@ describe('the translation record viewers', () => {
 
     it('renames, copies all and shares text and audio as one zip named for the record', async () => {
       const { page } = phone;
-      await page.locator('.interpret-viewer__title').click();
+      await page.locator('.viewer-title-head__title').click();
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('textbox', { name: '记录标题' }).fill("Ann's 同传");
       await dialog.getByRole('button', { name: '确定' }).click();
-      await expect.poll(() => page.locator('.interpret-viewer__title-text').innerText()).toBe("Ann's 同传");
+      await expect.poll(() => page.locator('.viewer-title-head__title-text').innerText()).toBe("Ann's 同传");
       const title = await page.evaluate(async (db) => (await quenloDebug.rt.sqlite.select(db, "SELECT recordTitle FROM translate_record WHERE id = 't1'"))[0]?.recordTitle, dbName);
       expect(title).toBe("Ann''s 同传");
 

@@ -116,7 +116,7 @@ describe('the route table', () => {
     expect(routeTable).toHaveLength(35);
     expect(routeTable[0]?.path).toBe(appConfig.firstPage);
     expect(Object.keys(pageLoaders)).toEqual(routeTable.map((r) => r.path));
-    const page = await pageLoaders['pages/facetofaceListDetail/facetofaceListDetail']?.();
+    const page = await pageLoaders['pages/photoTranlate/photoTranlate']?.();
     expect(page).toMatchObject({ __name: 'screen-unavailable' });
   });
 

@@ -1,5 +1,6 @@
 import { nextTick, ref, type Ref } from 'vue';
 import { rt } from '@/runtime';
+import { onBackPress, onLoad, onUnload } from '@/runtime/page-hooks';
 import { createLog } from '@/utils/log';
 
 // How the viewer goes: never while its player bar holds the audio. A back press or a confirmed
@@ -138,4 +139,20 @@ export class ViewerExit {
     }
     rt.events.emit(event, ...payload);
   }
+}
+
+/**
+ * The viewer page's hooks: the query's id into `id` and its refresh flag into the exit; the
+ * system back held for the player's release; an unload that stops the player.
+ */
+export function useViewerPageHooks(exit: ViewerExit, id: Ref<string>): void {
+  onLoad((query) => {
+    id.value = typeof query.id === 'string' ? query.id : '';
+    exit.refreshOnLeave = query.refresh === '1';
+  });
+  onBackPress(() => {
+    exit.requestLeave();
+    return true;
+  });
+  onUnload(() => exit.unloaded());
 }
