@@ -92,6 +92,7 @@ describe('showing the record', () => {
   it.each<[string, () => Promise<void>, string]>([
     ['no row', async () => {}, 'id=t1'],
     ["another user's row", () => storeRow({ userid: USER + 1 }), 'id=t1'],
+    ['a row marked deleted', () => storeRow({ deleted: 1 }), 'id=t1'],
     ['no id', () => storeRow(), 'refresh=1'],
   ])('%s: toast, back, no event', async (_what, arrange, query) => {
     await arrange();

@@ -1,4 +1,4 @@
-import { ofUser, userValues } from '@/db/conditions';
+import { notDeleted, ofUser, userValues } from '@/db/conditions';
 import { deleteFaceToFaceRecord, deleteTranslateRecord, selectFaceToFaceRecords, selectTranslateRecords, updateTranslateRecord } from '@/db/translate';
 import type { SqlRow } from '@/runtime';
 import { signedInUserId } from '@/store/account';
@@ -26,7 +26,7 @@ export interface ViewedInterpretation {
 export async function readInterpretRecord(id: string): Promise<ViewedInterpretation | null> {
   const uid = signedInUserId();
   if (uid === null || id === '') return null;
-  const rows = await selectTranslateRecords(`id = ? AND ${ofUser}`, [id, ...userValues(uid)], 'LIMIT 1');
+  const rows = await selectTranslateRecords(`id = ? AND ${ofUser} AND ${notDeleted}`, [id, ...userValues(uid)], 'LIMIT 1');
   const first = rows[0];
   if (!first) return null;
   const row = readTranslateRecordRow(first);
