@@ -52,9 +52,6 @@ export const routeTable: readonly RouteEntry[] = [
 
 export type PageLoader = () => Promise<Component>;
 
-// Pages not built yet load the placeholder; each route gets its own component as it comes.
-const unavailable: PageLoader = () => import('./components/screen-unavailable.vue').then((m) => m.default);
-
 // Routes that nothing opens and that draw one empty view.
 const emptyView: PageLoader = () => import('./components/empty-view.vue').then((m) => m.default);
 
@@ -84,8 +81,8 @@ export const pageLoaders: Record<string, PageLoader> = {
   'pages/translateRecordDetail/translateRecordDetail': () => import('./pages/translateRecordDetail/translateRecordDetail.vue').then((m) => m.default),
   'pages/facetofaceRecordDetail/facetofaceRecordDetail': () => import('./pages/facetofaceRecordDetail/facetofaceRecordDetail.vue').then((m) => m.default),
   'pages/takephoto/takephoto': emptyView,
-  'pages/facetofaceListDetail/facetofaceListDetail': unavailable,
-  'pages/translateRecordListDetail/translateRecordListDetail': unavailable,
+  'pages/facetofaceListDetail/facetofaceListDetail': () => import('./pages/facetofaceListDetail/facetofaceListDetail.vue').then((m) => m.default),
+  'pages/translateRecordListDetail/translateRecordListDetail': () => import('./pages/translateRecordListDetail/translateRecordListDetail.vue').then((m) => m.default),
   'pages/agreementDesc/agreementDesc': () => import('./pages/agreementDesc/agreementDesc.vue').then((m) => m.default),
   'pages/register/register': () => import('./pages/register/register.vue').then((m) => m.default),
   'pages/cancelAccount/cancelAccount': () => import('./pages/cancelAccount/cancelAccount.vue').then((m) => m.default),

@@ -68,10 +68,12 @@ const LEFTOVER_ZIP = /^\d{4}-\d{2}-\d{2} \d{2}_\d{2}_\d{2}.*\.zip$/;
 // A single text is named by its record's date, or on the translate tab by its kind of record.
 const LEFTOVER_TEXT = /^(\d+|面对面翻译记录|同声传译记录)(-\d+)?\.txt$/;
 const LEFTOVER_TEMP = /^temp\d+(-\d+)?$/;
+// The translation viewers name theirs by a prefix and the record's date.
+const LEFTOVER_NAMED = /^(同声传译记录|面对面翻译)\d{4}-\d{2}-\d{2} \d{2}_\d{2}_\d{2}(-\d+)?\.(zip|txt)$/;
 
 /** Whether a document-root entry is something an earlier export left. */
 export function isExportLeftover(name: string, isDirectory: boolean): boolean {
-  return isDirectory ? LEFTOVER_TEMP.test(name) : LEFTOVER_ZIP.test(name) || LEFTOVER_TEXT.test(name);
+  return isDirectory ? LEFTOVER_TEMP.test(name) : LEFTOVER_ZIP.test(name) || LEFTOVER_TEXT.test(name) || LEFTOVER_NAMED.test(name);
 }
 
 /**

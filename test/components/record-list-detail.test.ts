@@ -192,10 +192,10 @@ describe('leaving the viewer', () => {
   it('a stored new title and note are written escaped once, and leaving says the record changed', async () => {
     await storeRow();
     const { w, events } = await openViewer();
-    await w.get('.record-list-detail__title').trigger('click');
+    await w.get('.viewer-title-head__title').trigger('click');
     w.findComponent(RecordSaveModal).vm.$emit('save', { recordTitle: "Ann's 复盘", remark: "''备注", recordDate: RECORD_DATE, recordDuration: '', filename: '', location: '' });
     await settle();
-    expect(w.get('.record-list-detail__title-text').text()).toBe("Ann's 复盘");
+    expect(w.get('.viewer-title-head__title-text').text()).toBe("Ann's 复盘");
     expect((await rowOf('record_list', 'r1'))).toMatchObject({ recordTitle: "Ann''s 复盘", remark: "''''备注" });
     await back(w);
     expect(events).toEqual([['refreshRecordList', 'r1']]);
@@ -204,13 +204,13 @@ describe('leaving the viewer', () => {
   it('a failed write of title and note shows the stored texts again and changes nothing on leaving', async () => {
     await storeRow();
     const { w, events } = await openViewer();
-    await w.get('.record-list-detail__title').trigger('click');
+    await w.get('.viewer-title-head__title').trigger('click');
     vi.spyOn(fake().sqlite, 'execute').mockRejectedValueOnce(new RuntimeError('execute:fail malformed'));
     w.findComponent(RecordSaveModal).vm.$emit('save', { recordTitle: '新标题', remark: '新备注', recordDate: RECORD_DATE, recordDuration: '', filename: '', location: '' });
     await settle();
     expect(toasts()).toEqual(['更新失败，存在系统无法识别的特殊字符']);
-    expect(w.get('.record-list-detail__title-text').text()).toBe("Bob's 周会");
-    expect(w.get('.record-list-detail__note').text()).toBe('备注: 第一次');
+    expect(w.get('.viewer-title-head__title-text').text()).toBe("Bob's 周会");
+    expect(w.get('.viewer-title-head__note').text()).toBe('备注: 第一次');
     await back(w);
     expect(events).toEqual([['viewedRecord', 'r1']]);
   });
@@ -296,7 +296,7 @@ describe('loading and drawing', () => {
     vi.spyOn(fake().sqlite, 'select').mockRejectedValueOnce(new RuntimeError('select:fail disk I/O error'));
     const { w } = await openViewer();
     expect([toasts(), top(), fake().fake.loading]).toEqual([[], VIEWER, null]);
-    expect(w.get('.record-list-detail__title-text').text()).toBe('');
+    expect(w.get('.viewer-title-head__title-text').text()).toBe('');
     expect(w.findAll('.viewer-paragraph')).toEqual([]);
     expect(players()).toEqual([]);
   });
@@ -304,9 +304,9 @@ describe('loading and drawing', () => {
   it('shows title, date, note, speakers, paragraph times and sentences as said, at 16 px without a font size', async () => {
     await storeRow({ fontSize: '' });
     const { w } = await openViewer();
-    expect(w.get('.record-list-detail__title-text').text()).toBe("Bob's 周会");
-    expect(w.get('.record-list-detail__date').text()).toBe('2026-01-05 14:30');
-    expect(w.get('.record-list-detail__note').text()).toBe('备注: 第一次');
+    expect(w.get('.viewer-title-head__title-text').text()).toBe("Bob's 周会");
+    expect(w.get('.viewer-title-head__date').text()).toBe('2026-01-05 14:30');
+    expect(w.get('.viewer-title-head__note').text()).toBe('备注: 第一次');
     expect(w.findAll('.viewer-paragraph__speaker').map((s) => s.text())).toEqual(['发言人1', '发言人2']);
     expect(w.findAll('.viewer-paragraph__time').map((s) => s.text())).toEqual(['14:30:02', '14:30:12']);
     expect(w.findAll('.viewer-sentence').map((s) => s.text())).toEqual(SAID);

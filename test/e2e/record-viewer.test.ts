@@ -91,9 +91,9 @@ describe('the record viewer', () => {
     sentences = (JSON.parse(String(row?.content)) as Array<{ certaintyParas: Sentence[] }>).flatMap((p) => p.certaintyParas);
     expect(sentences.length).toBeGreaterThan(4);
     await expect.poll(() => page.locator('.viewer-sentence').count(), { timeout: 10_000 }).toBe(sentences.length);
-    expect(await page.locator('.record-list-detail__title-text').innerText()).toBe(TITLE);
-    expect(await page.locator('.record-list-detail__date').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    expect(await page.locator('.record-list-detail__note').innerText()).toBe(`备注: ${NOTE}`);
+    expect(await page.locator('.viewer-title-head__title-text').innerText()).toBe(TITLE);
+    expect(await page.locator('.viewer-title-head__date').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(await page.locator('.viewer-title-head__note').innerText()).toBe(`备注: ${NOTE}`);
     expect(await page.locator('.viewer-paragraph__speaker').first().innerText()).toMatch(/^发言人\d$/);
     expect(await page.locator('.viewer-paragraph__time').first().innerText()).toMatch(/^\d{2}:\d{2}:\d{2}$/);
     const [h, m, s] = String(row?.recordDuration).split(':').map(Number);
@@ -171,12 +171,12 @@ describe('the record viewer', () => {
 
   it('renames the record and adds a note, copies all and shares document and audio as one zip', async () => {
     const { page } = phone;
-    await page.locator('.record-list-detail__title').click();
+    await page.locator('.viewer-title-head__title').click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('textbox', { name: '记录标题' }).fill(NEW_TITLE);
     await dialog.getByRole('textbox', { name: '其他备注' }).fill(`${NOTE}和会议纪要`);
     await dialog.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.locator('.record-list-detail__title-text').innerText()).toBe(NEW_TITLE);
+    await expect.poll(() => page.locator('.viewer-title-head__title-text').innerText()).toBe(NEW_TITLE);
     expect(await storedRow(page, recordId)).toMatchObject({ recordTitle: "Ann''s 复盘", remark: `${NOTE}和会议纪要` });
 
     await page.getByRole('button', { name: '更多' }).click();

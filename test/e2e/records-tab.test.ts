@@ -15,7 +15,6 @@ import { expectAccessible } from './axe';
 import { longPress, swipeLeft } from './gestures';
 import { openPhone, type PhoneSession, shot } from './browser';
 import { makeSpeechFixture } from './fixtures/speech';
-import { swipeLeft } from './gestures';
 import { logInWithApple, resetHost } from './session';
 
 declare const quenloDebug: { rt: Runtime };

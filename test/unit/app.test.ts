@@ -116,8 +116,6 @@ describe('the route table', () => {
     expect(routeTable).toHaveLength(35);
     expect(routeTable[0]?.path).toBe(appConfig.firstPage);
     expect(Object.keys(pageLoaders)).toEqual(routeTable.map((r) => r.path));
-    const page = await pageLoaders['pages/facetofaceListDetail/facetofaceListDetail']?.();
-    expect(page).toMatchObject({ __name: 'screen-unavailable' });
   });
 
   it('keeps the runtime bar, untitled, on exactly three pages', () => {

@@ -1,5 +1,6 @@
 import { nextTick, ref, type Ref } from 'vue';
 import { rt } from '@/runtime';
+import { onBackPress, onLoad, onUnload } from '@/runtime/page-hooks';
 import { createLog } from '@/utils/log';
 
 // How the viewer goes: never while its player bar holds the audio. A back press or a confirmed
@@ -8,13 +9,21 @@ import { createLog } from '@/utils/log';
 
 const log = createLog('components/record-viewer/viewer-exit');
 
+export interface LeaveEvents {
+  /** Sent without the id. */
+  deleted: string;
+  changed: string;
+  /** A device copy of a remote record was stored during the visit. */
+  stored?: string;
+  viewed: string;
+}
+
 export const LEAVE_EVENTS = {
   deleted: 'recordList.refresh',
   changed: 'refreshRecordList',
-  /** A device copy of a remote record was stored during the visit. */
   stored: 'updateRecordList',
   viewed: 'viewedRecord',
-} as const;
+} as const satisfies LeaveEvents;
 
 export interface ExitDeps {
   /** The record's id, the payload of the leave events. */
@@ -25,6 +34,10 @@ export interface ExitDeps {
   deleteRecord(): Promise<boolean>;
   /** Takes the page's sheets and dialogs away. */
   closeDialogs(): void;
+  /** The events of the screen below; the records tab's by default. */
+  events?: LeaveEvents;
+  /** A delete that failed while playing leaves anyway, without an event (the playback is gone). */
+  leaveAfterFailedPlayingDelete?: boolean;
 }
 
 export class ViewerExit {
@@ -37,6 +50,7 @@ export class ViewerExit {
   /** Set once the visit stored a device copy. */
   storedNow = false;
   private deletePending = false;
+  private deleteWhilePlaying = false;
   private deleting = false;
   private left = false;
 
@@ -54,17 +68,19 @@ export class ViewerExit {
   }
 
   /** A confirmed delete: the bar lets the file go first, and the delete runs once it has. */
-  confirmDelete(): void {
+  confirmDelete(playing = false): void {
     if (this.left || this.deleting) return;
     this.deletePending = true;
+    this.deleteWhilePlaying = playing;
     this.quit.value++;
   }
 
   /** The bar's `destroyWaveSurfer`: its player is gone. */
   async playerReleased(): Promise<void> {
     if (this.left || this.deleting) return;
+    const events = this.deps.events ?? LEAVE_EVENTS;
     if (!this.deletePending) {
-      const event = this.refreshOnLeave ? LEAVE_EVENTS.changed : this.storedNow ? LEAVE_EVENTS.stored : LEAVE_EVENTS.viewed;
+      const event = this.refreshOnLeave ? events.changed : this.storedNow && events.stored ? events.stored : events.viewed;
       await this.leave(event, this.deps.id());
       return;
     }
@@ -78,7 +94,12 @@ export class ViewerExit {
     }
     if (gone) {
       this.deps.closeDialogs();
-      await this.leave(LEAVE_EVENTS.deleted);
+      await this.leave(events.deleted);
+      return;
+    }
+    if (this.deps.leaveAfterFailedPlayingDelete && this.deleteWhilePlaying) {
+      this.deps.closeDialogs();
+      await this.goBackSilently();
       return;
     }
     await this.offerAudioAgain();
@@ -118,4 +139,20 @@ export class ViewerExit {
     }
     rt.events.emit(event, ...payload);
   }
+}
+
+/**
+ * The viewer page's hooks: the query's id into `id` and its refresh flag into the exit; the
+ * system back held for the player's release; an unload that stops the player.
+ */
+export function useViewerPageHooks(exit: ViewerExit, id: Ref<string>): void {
+  onLoad((query) => {
+    id.value = typeof query.id === 'string' ? query.id : '';
+    exit.refreshOnLeave = query.refresh === '1';
+  });
+  onBackPress(() => {
+    exit.requestLeave();
+    return true;
+  });
+  onUnload(() => exit.unloaded());
 }

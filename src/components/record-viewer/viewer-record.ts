@@ -3,6 +3,9 @@ import { selectRecords, updateRecord } from '@/db/record';
 import { signedInUserId } from '@/store/account';
 import { recordStore } from '@/store/record';
 import { readRecordRow, type MeetingParagraph, type RecordRow, type TimedSentence } from '@/store/record/types';
+import type { ShallowRef } from 'vue';
+import { lookupMessage } from '@/i18n';
+import { uiUtils } from '@/utils/plus/uiUtils';
 import { escapeForSQL, revertForSQL } from '@/utils/textUtils';
 
 // The record the viewer shows: its row read for the signed-in user, its transcript as shown,
@@ -77,4 +80,23 @@ export async function writeTitleAndNote(id: string, recordTitle: string, remark:
   } catch {
     return false;
   }
+}
+
+/**
+ * Shows the new title and note at once and writes them; a write that fails says so and puts the
+ * stored texts back on screen. True when they were stored.
+ */
+export async function renameShown<T extends { id: string; recordTitle: string; remark: string }>(
+  shown: ShallowRef<T | null>,
+  entered: { recordTitle: string; remark: string },
+  write: (id: string, recordTitle: string, remark: string) => Promise<boolean>,
+): Promise<boolean> {
+  const row = shown.value;
+  if (!row) return false;
+  shown.value = { ...row, recordTitle: entered.recordTitle, remark: entered.remark };
+  if (await write(row.id, entered.recordTitle, entered.remark)) return true;
+  uiUtils.showToast({ title: lookupMessage('recordDetail.updateSqlRegError') });
+  // What is stored is what stays on screen.
+  if (shown.value?.id === row.id) shown.value = { ...shown.value, recordTitle: row.recordTitle, remark: row.remark };
+  return false;
 }

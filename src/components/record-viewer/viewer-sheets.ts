@@ -12,7 +12,8 @@ import { createLog } from '@/utils/log';
 import { uiUtils } from '@/utils/plus/uiUtils';
 
 // The viewer's sheets: the actions (share, copy all, delete), the share forms and the delete
-// confirmation. Copy and share take the text from the row's stored transcript.
+// confirmation. The meeting viewers copy and share the text of the row's stored transcript; the
+// translation viewers bring their own copy and share.
 
 const log = createLog('components/record-viewer/viewer-sheets');
 
@@ -41,7 +42,8 @@ export function transcriptText(row: Pick<RecordRow, 'content'>): string {
   return generateRecordContentText(row.content, lookupMessage('recordDetail.speaker'));
 }
 
-async function copyAll(row: RecordRow): Promise<void> {
+/** Copies the transcript's text; says whether it went. */
+export async function copyAll(row: Pick<RecordRow, 'content'>): Promise<void> {
   try {
     await rt.clipboard.setText(transcriptText(row));
     uiUtils.showToast({ title: lookupMessage('system.copySuccess') });
@@ -51,8 +53,28 @@ async function copyAll(row: RecordRow): Promise<void> {
   }
 }
 
+/** What the sheets do with the record shown. */
+export interface SheetActions<T> {
+  copyAll(row: T): Promise<void>;
+  share(kind: ShareKind, row: T): Promise<unknown>;
+}
+
+const meetingActions: SheetActions<RecordRow> = {
+  copyAll,
+  share: (kind, row) => shareShownRecord(kind, { recordDate: row.recordDate, filename: row.filename, content: row.content }),
+};
+
+interface SheetPage {
+  confirmDelete(): void;
+  actionsLabel: string;
+  mayShare?(): boolean;
+}
+
 /** The action sheet has no header: it is named for the button that opens it. */
-export function useViewerSheets(overlays: OverlayHost, record: ShallowRef<RecordRow | null>, page: { confirmDelete(): void; actionsLabel: string; mayShare?(): boolean }): ViewerSheets {
+export function useViewerSheets(overlays: OverlayHost, record: ShallowRef<RecordRow | null>, page: SheetPage & { actions?: SheetActions<RecordRow> }): ViewerSheets;
+export function useViewerSheets<T>(overlays: OverlayHost, record: ShallowRef<T | null>, page: SheetPage & { actions: SheetActions<T> }): ViewerSheets;
+export function useViewerSheets(overlays: OverlayHost, record: ShallowRef<unknown>, page: SheetPage & { actions?: SheetActions<unknown> }): ViewerSheets {
+  const does = page.actions ?? (meetingActions as SheetActions<unknown>);
   async function share(): Promise<void> {
     const kind = await overlays.openDialog<OverlayItemId | null>({
       component: PopupShareModal,
@@ -63,7 +85,7 @@ export function useViewerSheets(overlays: OverlayHost, record: ShallowRef<Record
     const row = record.value;
     if (kind === null || !row) return;
     if (page.mayShare && !page.mayShare()) return;
-    await shareShownRecord(Number(kind) as ShareKind, { recordDate: row.recordDate, filename: row.filename, content: row.content });
+    await does.share(Number(kind) as ShareKind, row);
   }
 
   async function confirmDelete(): Promise<void> {
@@ -88,7 +110,7 @@ export function useViewerSheets(overlays: OverlayHost, record: ShallowRef<Record
           const row = record.value;
           if (!row) return;
           if (id === COPY_ALL) {
-            void copyAll(row);
+            void does.copyAll(row);
             return;
           }
           sheet.close();

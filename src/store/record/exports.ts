@@ -5,7 +5,11 @@ import { copyEntry, getDocPath, writeDocFile } from '../../utils/plus/io';
 import { uiUtils } from '../../utils/plus/uiUtils';
 import { isShareable, type RecordEntry } from './entries';
 import { storeTexts } from '../texts';
+import { formatDate } from '../../utils/date';
+import { createLog } from '../../utils/log';
 import { allDone, runExport, showContentModal, stamp, ShareKind, type ExportHost } from '../export-run';
+
+const log = createLog('store/record/exports');
 
 // Sharing chosen records as transcripts, audio or both, through the system share sheet. Several
 // files go into one zip built in a temporary folder of the document directory; what is left
@@ -122,6 +126,58 @@ export async function shareShownRecord(kind: ShareKind, record: ShownRecord): Pr
     await copyEntry(record.filename, dir);
     return run.zipAndShare(`${startedAt}${stem(record)}`, host);
   }, failedShare);
+}
+
+/** A translation record as its viewer shares it: files named after it, its text made by the viewer. */
+export interface NamedShare {
+  /** The prefix of the shared files' names; the record's date follows it. */
+  prefix: string;
+  recordDate: number;
+  /** The audio file's path. */
+  filename: string;
+  /** The record as text, as people read it. */
+  text: string;
+}
+
+/** The base name of a translation record's shared files: the prefix and the date "yyyy-MM-dd HH_mm_ss". */
+export function namedShareBase(prefix: string, recordDate: number): string {
+  return `${prefix}${formatDate(new Date(recordDate), 'yyyy-MM-dd HH_mm_ss')}`;
+}
+
+/**
+ * A translation viewer's share: the text and the audio in a zip of the base name, the text alone
+ * as base name + ".txt", or the audio file itself. Audio that can't be read says so; any other
+ * failure says the share failed. Resolves true when the share succeeded.
+ */
+export async function shareNamedRecord(kind: ShareKind, record: NamedShare): Promise<boolean> {
+  const base = namedShareBase(record.prefix, record.recordDate);
+  let audioUnread = false;
+  const host: ExportHost = {};
+  return runExport(
+    async (run) => {
+      if (kind === ShareKind.Audio) {
+        audioUnread = true;
+        return run.share(record.filename, storeTexts.shareAudioTitle, null, host);
+      }
+      if (kind === ShareKind.Text) {
+        const name = await run.claim(base, '.txt', false);
+        await writeDocFile(`${await getDocPath()}${name}`, record.text);
+        return run.share(`_doc/${name}`, undefined, `_doc/${name}`, host);
+      }
+      const dir = await run.makeTemp();
+      if (dir === null) return false;
+      await writeDocFile(`${dir}${base}.txt`, record.text);
+      try {
+        await copyEntry(record.filename, dir);
+      } catch (err) {
+        log.error('the audio could not be copied for the share:', err);
+        audioUnread = true;
+        return false;
+      }
+      return run.zipAndShare(base, host);
+    },
+    () => uiUtils.showToast({ title: audioUnread ? lookupMessage('system.resolveAudioFileError') : storeTexts.shareFailed }),
+  );
 }
 
 const EXPORTS: Record<ShareKind, (entries: readonly RecordEntry[], host: ExportHost) => Promise<boolean>> = {
