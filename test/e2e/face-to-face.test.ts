@@ -1,6 +1,7 @@
-// The face-to-face page in Chromium, as a new visitor uses it: opened by its address, the holder
-// speaks into the lower panel and the person opposite into the upper one, each turn translated
-// onto the other panel; the upper panel turns; going back stores the conversation and its WAV.
+// The face-to-face page in Chromium, as a new visitor uses it: opened by the translate tab's record
+// button, the holder speaks into the lower panel and the person opposite into the upper one, each
+// turn translated onto the other panel; the upper panel turns; going back stores the conversation
+// and its WAV, the tab lists it highlighted, and its viewer plays it with the entry heard lit.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Runtime } from '../../src/runtime';
@@ -8,10 +9,10 @@ import { expectAccessible } from './axe';
 import { type PhoneSession, shot } from './browser';
 import { openSpeakingPhone } from './fixtures/speech';
 import { logInAsVisitor, resetHost } from './session';
+import { cardLit, FACE_TO_FACE_RECORDER, hashOf, MAIN, openTranslateMode, tapRecordButton } from './translate-steps';
 
 declare const quenloDebug: { rt: Runtime };
 
-const PAGE_HASH = '#/pages/facetofaceRecordDetail/facetofaceRecordDetail?asrlang=cn&translatelang=en';
 const TINT = 'rgb(229, 241, 255)';
 const WHITE = 'rgb(255, 255, 255)';
 
@@ -44,7 +45,8 @@ describe('the face-to-face page', () => {
   it('translates a two-sided conversation and stores it when going back', async () => {
     const { page } = phone;
     await logInAsVisitor(page);
-    await page.evaluate((hash) => (location.hash = hash), PAGE_HASH);
+    await openTranslateMode(page, '面对面翻译');
+    await tapRecordButton(page, FACE_TO_FACE_RECORDER);
     await expect.poll(() => upper(page).textContent(), { timeout: 10_000 }).toContain('Click Speak');
     expect(await lower(page).textContent()).toContain('单击说话');
     await page.waitForTimeout(400);
@@ -71,7 +73,7 @@ describe('the face-to-face page', () => {
     await expectAccessible(page, 'face-to-face page, talking');
 
     await page.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => new URL(page.url()).hash, { timeout: 10_000 }).toBe('#/pages/composePage/composePage');
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(MAIN);
     const row = await expect
       .poll(() => page.evaluate(() => quenloDebug.rt.sqlite.select('quenloAI_app', 'SELECT * FROM face_to_face_record')), { timeout: 20_000 })
       .toHaveLength(1)
@@ -87,6 +89,28 @@ describe('the face-to-face page', () => {
     expect(String(row.rawshortcontent).length).toBeGreaterThan(0);
     const wav = await page.evaluate((path) => quenloDebug.rt.fs.stat(quenloDebug.rt.fs.relativePath(path)), String(row.filename));
     expect(wav?.size).toBeGreaterThan(44);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('lists the conversation highlighted on the tab, and its viewer opened from the list plays it lit', async () => {
+    const { page } = phone;
+    const row = await page.evaluate(async () => (await quenloDebug.rt.sqlite.select('quenloAI_app', 'SELECT * FROM face_to_face_record'))[0]!);
+    const raw = page.locator('.record-row-body__raw');
+    await expect.poll(() => raw.allTextContents(), { timeout: 10_000 }).toEqual([String(row.rawshortcontent)]);
+    expect(await page.locator('.record-row-body__short').allTextContents()).toEqual([String(row.translateshortcontent)]);
+    await expect.poll(() => cardLit(page, String(row.rawshortcontent)), { timeout: 2000 }).toBe(true);
+    await shot(page, 'facetoface-listed');
+    await expect.poll(() => cardLit(page, String(row.rawshortcontent)), { timeout: 5000 }).toBe(false);
+
+    await raw.first().click();
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(`#/pages/facetofaceListDetail/facetofaceListDetail?id=${encodeURIComponent(String(row.id))}`);
+    const entries = page.locator('.f2f-entry');
+    await expect.poll(() => entries.count(), { timeout: 10_000 }).toBe((JSON.parse(String(row.content)) as unknown[]).length);
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await expect.poll(() => entries.first().getAttribute('class'), { timeout: 5000 }).toContain('f2f-entry--lit');
+    expect(await page.locator('.f2f-entry--lit').count()).toBe(1);
+    await shot(page, 'facetoface-viewer-from-list');
+    await page.getByRole('button', { name: '暂停', exact: true }).click();
     expect(phone.errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-// The road of one interpretation in Chromium: a visitor opens the recorder by its address, the
-// fake microphone speaks, sentences appear with their translations, the target changes, and the
-// save stores the row and hands over to the viewer; a recording the app dropped comes back at
-// the next start.
+// The road of one interpretation in Chromium: a visitor opens the recorder by the translate tab's
+// record button, the fake microphone speaks, sentences appear with their translations, the target
+// changes, and the save stores the row and hands over to the viewer; a recording the app dropped
+// comes back at the next start and opens from the tab's list.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,10 +13,9 @@ import { expectAccessible } from './axe';
 import { openPhone, type PhoneSession, shot } from './browser';
 import { makeSpeechFixture } from './fixtures/speech';
 import { logInAsVisitor, resetHost } from './session';
+import { finishAndSave, hashOf, INTERPRET_RECORDER, leaveViewer, listedTitles, MAIN, openTranslateMode, tapRecordButton } from './translate-steps';
 
 declare const quenloDebug: { rt: Runtime };
-
-const RECORDER = '#/pages/translateRecordDetail/translateRecordDetail?asrlang=cn&translatelang=en';
 
 interface Paragraph {
   certaintyParas: Array<{ content: string; timeStamp: number; endTimeStamp: number }>;
@@ -50,9 +49,8 @@ describe('the interpretation recorder page', () => {
   it('translates as it records, pauses, resumes, changes the target and saves the record', async () => {
     const { page } = phone;
     await logInAsVisitor(page);
-    await page.evaluate((hash) => {
-      location.hash = hash;
-    }, RECORDER);
+    await openTranslateMode(page, '同声传译');
+    await tapRecordButton(page, INTERPRET_RECORDER);
     await expect.poll(() => page.getByRole('button', { name: '英语' }).isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(async () => (await translations(page)).join('').length, { timeout: 30_000 }).toBeGreaterThan(0);
     await expect.poll(() => clock(page), { timeout: 5000 }).not.toBe('00:00:00');
@@ -73,17 +71,10 @@ describe('the interpretation recorder page', () => {
     await expect.poll(() => page.getByRole('button', { name: '日语' }).isVisible()).toBe(true);
     await expect.poll(async () => (await translations(page)).some((t) => t.startsWith('[jp] ')), { timeout: 30_000 }).toBe(true);
 
-    await page.getByRole('button', { name: '结束' }).click();
-    const dialog = page.getByRole('dialog');
-    await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
-    await page.waitForTimeout(600);
-    await shot(page, 'interpret-save-dialog');
-    await expectAccessible(page, 'interpretation recorder, save dialog');
-    await dialog.getByRole('textbox', { name: '记录标题' }).fill("Anna's 访谈");
-    await dialog.getByRole('button', { name: '确定' }).click();
-
-    await expect.poll(() => new URL(page.url()).hash, { timeout: 30_000 }).toMatch(/^#\/pages\/translateRecordListDetail\/translateRecordListDetail\?id=[^&]+&refresh=1$/);
-    const id = decodeURIComponent(/id=([^&]+)/.exec(new URL(page.url()).hash)?.[1] ?? '');
+    const id = await finishAndSave(page, "Anna's 访谈", async () => {
+      await shot(page, 'interpret-save-dialog');
+      await expectAccessible(page, 'interpretation recorder, save dialog');
+    });
     const row = (await rows(page)).find((r) => r.id === id);
     expect(row).toMatchObject({ recordTitle: "Anna''s 访谈", status: 2, category: 3, rawLanguage: 'cn', translateLanguage: 'jp' });
     expect(String(row?.recordDuration)).toMatch(/^00:00:\d\d$/);
@@ -102,12 +93,13 @@ describe('the interpretation recorder page', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('completes a recording the app dropped as "新记录" at the next start, its sentences translated', async () => {
+  it('completes a recording the app dropped as "新记录" at the next start, which opens from the list with both sentences translated', async () => {
     const { page } = phone;
-    await page.evaluate((hash) => {
-      location.hash = hash;
-    }, RECORDER);
-    await expect.poll(async () => (await translations(page)).join('').length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await leaveViewer(page);
+    await openTranslateMode(page, '同声传译');
+    await tapRecordButton(page, INTERPRET_RECORDER);
+    // Two sentences heard and translated.
+    await expect.poll(async () => ((await translations(page)).join(' ').match(/[.?!]/g) ?? []).length, { timeout: 40_000 }).toBeGreaterThanOrEqual(2);
     const id = await page.evaluate(async (name) => {
       const list = await quenloDebug.rt.sqlite.select(name, 'SELECT id FROM translate_record WHERE status = 1');
       return String(list[0]?.id ?? '');
@@ -119,9 +111,18 @@ describe('the interpretation recorder page', () => {
     await expect.poll(async () => (await rows(page)).find((r) => r.id === id)?.status, { timeout: 30_000 }).toBe(2);
     const row = (await rows(page)).find((r) => r.id === id);
     expect(row).toMatchObject({ recordTitle: '新记录', category: 3, translateLanguage: 'en' });
-    const content = JSON.parse(String(row?.content)) as Paragraph[];
-    expect(content.flatMap((p) => p.certaintyParas).length).toBeGreaterThan(0);
-    expect(content.flatMap((p) => p.transCertaintyParas ?? []).length).toBeGreaterThan(0);
+
+    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe(MAIN);
+    await openTranslateMode(page, '同声传译');
+    await expect.poll(() => listedTitles(page), { timeout: 10_000 }).toEqual(['新记录', "Anna's 访谈"]);
+    await page.getByText('新记录').click();
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(`#/pages/translateRecordListDetail/translateRecordListDetail?id=${encodeURIComponent(id)}`);
+    const source = page.locator('.interpret-paragraph__text:not(.interpret-paragraph__text--trans) .interpret-sentence');
+    const translated = page.locator('.interpret-paragraph__text--trans .interpret-sentence');
+    await expect.poll(() => source.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    expect(await translated.count()).toBe(await source.count());
+    expect((await translated.allInnerTexts()).every((t) => /^[A-Z][^\u4e00-\u9fff]*$/.test(t.trim()))).toBe(true);
+    await shot(page, 'interpret-recovered-viewer');
     expect(phone.errors).toEqual([]);
   });
 });

@@ -1,62 +1,39 @@
-// The translate tab's record lists in Chromium, as a new visitor finds them: interpretation and
-// face-to-face records stored on the device (put there through the runtime, as the recorders
-// would), the translation pages' events, search, shares as zip downloads, deletes, copy, and
-// the record button offline and with the microphone refused.
+// The translate tab's record lists in Chromium, as a new visitor finds them: interpretations and a
+// face-to-face conversation recorded through the tab's record button with the fake microphone,
+// highlighted when their pages hand back, search, shares as zip downloads, deletes, copy, and the
+// record button offline and with the microphone refused.
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbName, faceToFaceColumns, translateRecordColumns } from '../../src/db/tables';
-import type { Runtime } from '../../src/runtime';
+import { dbName } from '../../src/db/tables';
+import type { Runtime, SqlRow } from '../../src/runtime';
 import { expectAccessible } from './axe';
 import { longPress, swipeLeft } from './gestures';
 import { appUrl, openPhone, type PhoneSession, shot } from './browser';
+import { openSpeakingPhone } from './fixtures/speech';
 import { logInAsVisitor, resetHost } from './session';
+import { cardLit, FACE_TO_FACE_RECORDER, finishAndSave, hashOf, INTERPRET_RECORDER, leaveViewer, listedTitles as titles, MAIN, openTranslateMode, tapRecordButton } from './translate-steps';
 
 declare const quenloDebug: { rt: Runtime };
-
-const hashOf = (page: Page) => new URL(page.url()).hash;
-const at = (day: number, hour: number): number => new Date(2026, 0, day, hour).getTime();
-
-interface Seed {
-  table: 'translate_record' | 'face_to_face_record';
-  columns: readonly string[];
-  row: Record<string, string | number>;
-  wav: string;
-}
-
-/** Stores the row and its WAV in the signed-in user's folder; the row's filename is filled in. */
-async function seed(page: Page, s: Seed): Promise<string> {
-  return page.evaluate(async ({ name, table, columns, row, wav }) => {
-    const { rt } = quenloDebug;
-    const user = (rt.storage.getSync('account') as { userId: number }).userId;
-    const path = `_doc/${user}/${wav}`;
-    await rt.fs.writeFile(path, new Uint8Array(2000).fill(7));
-    const values: Record<string, string | number> = { ...row, filename: rt.fs.absolutePath(path), userid: user };
-    await rt.sqlite.execute(name, `INSERT INTO ${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`, columns.map((c) => values[c] ?? ''));
-    return values.filename as string;
-  }, { name: dbName, ...s, columns: [...s.columns] });
-}
-
-function interpretation(id: string, title: string, recordDate: number, source: string, translation: string): Seed {
-  const content = JSON.stringify([{ uncertaintyRawText: '', recordDate, certaintyParas: [{ content: source, timeStamp: 0, endTimeStamp: 900 }], transCertaintyParas: [{ content: translation, timeStamp: 0, endTimeStamp: 900 }], unCertaintyTransText: '' }]);
-  return {
-    table: 'translate_record',
-    columns: translateRecordColumns,
-    row: { id, recordTitle: title, remark: '', recordDate, recordDuration: '00:00:12', category: 3, isTranslate: 1, rawLanguage: 'cn', translateLanguage: 'en', deleted: 0, content, shortContent: source, status: 2 },
-    wav: `${id}.wav`,
-  };
-}
-
-async function emit(page: Page, name: string, id?: string): Promise<void> {
-  await page.evaluate(([n, v]) => quenloDebug.rt.events.emit(n as string, v), [name, id] as const);
-}
 
 async function fileExists(page: Page, path: string): Promise<boolean> {
   return page.evaluate(async (p) => (await quenloDebug.rt.fs.stat(quenloDebug.rt.fs.relativePath(p))) !== null, path);
 }
 
-const titles = (page: Page) => page.locator('.record-row-body__title').allTextContents();
+function rowsOf(page: Page, table: 'translate_record' | 'face_to_face_record'): Promise<SqlRow[]> {
+  return page.evaluate(async ([name, t]) => quenloDebug.rt.sqlite.select(name, `SELECT * FROM ${t}`), [dbName, table] as const);
+}
+
+async function interpretRow(page: Page, title: string): Promise<SqlRow> {
+  const row = (await rowsOf(page, 'translate_record')).find((r) => r.recordTitle === title);
+  if (!row) throw new Error(`no record ${title}`);
+  return row;
+}
+
+const translations = (page: Page) => page.locator('.paragraph__text--trans').allInnerTexts().then((t) => t.join(' '));
+
 const action = (page: Page, name: string) => page.locator('.ai-translate__action', { hasText: name });
 
 async function unzipDownload(page: Page, choice: string): Promise<{ name: string; files: Record<string, Uint8Array> }> {
@@ -71,7 +48,7 @@ describe('the translate tab’s records', () => {
   beforeAll(async () => {
     await resetHost('login');
     await resetHost('web');
-    phone = await openPhone();
+    phone = await openSpeakingPhone('quenlo-translate-records-');
     await phone.context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
   });
 
@@ -79,27 +56,35 @@ describe('the translate tab’s records', () => {
     await phone?.close();
   });
 
-  it('lists the interpretations, highlights the one a page names, and finds them by what was said', async () => {
+  it('lists the interpretations recorded from its button, highlights each one handed back, and finds them by what was said', async () => {
     const { page } = phone;
     await logInAsVisitor(page);
-    await page.getByRole('tab', { name: 'AI翻译' }).click();
-    await page.getByRole('button', { name: '同声传译' }).click();
+    await openTranslateMode(page, '同声传译');
     await page.waitForTimeout(300);
     expect(await titles(page)).toEqual([]);
 
-    await seed(page, interpretation('i1', '周会', at(5, 9), '预算讨论', 'budget review'));
-    await emit(page, 'interprete.refresh', 'i1');
-    await expect.poll(() => titles(page)).toEqual(['周会']);
-    expect(await page.locator('.ai-translate__card').first().getAttribute('class')).toContain('ai-translate__card--lit');
-    secondWav = await seed(page, interpretation('i2', '客户电话', at(6, 9), '客户来电', 'customer call'));
-    await emit(page, 'interprete.refresh', 'i2');
-    await expect.poll(() => titles(page)).toEqual(['客户电话', '周会']);
+    // The first one runs to the third sentence, whose translation the second one never reaches.
+    await tapRecordButton(page, INTERPRET_RECORDER);
+    await expect.poll(() => translations(page), { timeout: 40_000 }).toContain('comments');
+    await finishAndSave(page, '周会');
+    await leaveViewer(page);
+    await expect.poll(() => titles(page), { timeout: 5000 }).toEqual(['周会']);
+    expect(await cardLit(page, '周会')).toBe(true);
+
+    await tapRecordButton(page, INTERPRET_RECORDER);
+    await expect.poll(() => translations(page), { timeout: 30_000 }).toMatch(/[A-Za-z]/);
+    await finishAndSave(page, '客户电话');
+    await leaveViewer(page);
+    await expect.poll(() => titles(page), { timeout: 5000 }).toEqual(['客户电话', '周会']);
+    expect(await cardLit(page, '客户电话')).toBe(true);
+    expect(String((await interpretRow(page, '客户电话')).content)).not.toContain('comments');
+    secondWav = String((await interpretRow(page, '客户电话')).filename);
     await shot(page, 'translate-interpret-list');
     await expectAccessible(page, 'translate tab, interpretation list');
 
     await page.getByRole('button', { name: '搜索' }).click();
     const field = page.getByRole('searchbox');
-    await field.fill('budget');
+    await field.fill('comments');
     await field.press('Enter');
     await expect.poll(() => titles(page)).toEqual(['周会']);
     await field.fill('content');
@@ -108,7 +93,7 @@ describe('the translate tab’s records', () => {
     await shot(page, 'translate-interpret-search');
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => titles(page)).toEqual(['客户电话', '周会']);
-  });
+  }, 150_000);
 
   it('shares both as documents in one zip, then one as document and audio', async () => {
     const { page } = phone;
@@ -118,10 +103,13 @@ describe('the translate tab’s records', () => {
     await shot(page, 'translate-interpret-selection');
     await expectAccessible(page, 'translate tab, selection');
     await action(page, '分享').click();
+    const [first, second] = [await interpretRow(page, '周会'), await interpretRow(page, '客户电话')];
     const texts = await unzipDownload(page, '文档');
     expect(texts.name).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}_\d{2}_\d{2}_txt\.zip$/);
-    expect(Object.keys(texts.files).sort()).toEqual([`_同声传译记录_${at(5, 9)}.txt`, `_同声传译记录_${at(6, 9)}.txt`]);
-    expect(new TextDecoder().decode(texts.files[`_同声传译记录_${at(5, 9)}.txt`])).toBe('预算讨论\r\nbudget review\r\n');
+    expect(Object.keys(texts.files).sort()).toEqual([`_同声传译记录_${first.recordDate}.txt`, `_同声传译记录_${second.recordDate}.txt`]);
+    const firstText = new TextDecoder().decode(texts.files[`_同声传译记录_${first.recordDate}.txt`]);
+    expect(firstText.split('\r\n').slice(0, 2)).toEqual([expect.stringMatching(/^今天的会议先从项目进度开始。/), expect.stringMatching(/^Let us start with the project status\./)]);
+    expect(firstText).toContain('Please send your comments to the group.');
     await expect.poll(() => page.getByRole('button', { name: '全选' }).count()).toBe(0);
 
     await longPress(page, page.getByText('周会'));
@@ -129,8 +117,11 @@ describe('the translate tab’s records', () => {
     await action(page, '分享').click();
     const both = await unzipDownload(page, '文档+音频');
     expect(both.name).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}_\d{2}_\d{2}同声传译记录_audio_txt\.zip$/);
-    expect(Object.keys(both.files).sort()).toEqual(['i1.wav', '同声传译记录.txt']);
-    expect(both.files['i1.wav']?.length).toBe(2000);
+    const wav = basename(String(first.filename));
+    expect(Object.keys(both.files).sort()).toEqual([wav, '同声传译记录.txt']);
+    const size = await page.evaluate(async (p) => (await quenloDebug.rt.fs.stat(quenloDebug.rt.fs.relativePath(p)))?.size ?? 0, String(first.filename));
+    expect(both.files[wav]?.length).toBe(size);
+    expect(new TextDecoder().decode(both.files['同声传译记录.txt'])).toBe(firstText);
   });
 
   it('deletes a row by its swipe panel after the confirming tap, with its WAV', async () => {
@@ -145,25 +136,30 @@ describe('the translate tab’s records', () => {
 
   it('highlights a conversation back from its page, and deletes it from the sheet', async () => {
     const { page } = phone;
-    await page.getByRole('button', { name: '面对面翻译' }).click();
-    const content = JSON.stringify([{ raw: '你好', asrStatus: 2, timestamp: 0, endtimestamp: 1, translate: 'hello', translateStatus: 2 }]);
-    const wav = await seed(page, {
-      table: 'face_to_face_record',
-      columns: faceToFaceColumns,
-      row: { id: 'f1', content, rawshortcontent: '你好', translateshortcontent: 'hello', status: 2, recordDate: at(7, 9), recordDuration: '00:00:05' },
-      wav: 'f1.wav',
-    });
-    await emit(page, 'facetoface.refresh', 'f1');
-    await expect.poll(() => page.locator('.record-row-body__raw').allTextContents()).toEqual(['你好']);
-    expect(await page.locator('.ai-translate__card').first().getAttribute('class')).toContain('ai-translate__card--lit');
+    await openTranslateMode(page, '面对面翻译');
+    await tapRecordButton(page, FACE_TO_FACE_RECORDER);
+    const upper = page.locator('.face-panel').nth(0);
+    const lower = page.locator('.face-panel').nth(1);
+    await expect.poll(() => lower.textContent(), { timeout: 10_000 }).toContain('单击说话');
+    await lower.click();
+    await expect.poll(() => upper.locator('.face-line').allTextContents(), { timeout: 30_000 }).toContainEqual(expect.stringMatching(/^[A-Z]/));
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(MAIN);
+    const raw = page.locator('.record-row-body__raw');
+    await expect.poll(() => raw.count(), { timeout: 20_000 }).toBe(1);
+    const shown = (await raw.textContent()) ?? '';
+    expect(shown).toMatch(/[\u4e00-\u9fff]/);
+    expect(await cardLit(page, shown)).toBe(true);
     await shot(page, 'translate-facetoface-list');
-    await longPress(page, page.getByText('你好'));
+    const [row] = await rowsOf(page, 'face_to_face_record');
+    await longPress(page, raw.first());
     await page.getByRole('checkbox').first().click();
     await action(page, '删除').click();
     await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
-    await expect.poll(() => page.locator('.record-row-body__raw').count(), { timeout: 5000 }).toBe(0);
-    expect(await fileExists(page, wav)).toBe(false);
-  });
+    await expect.poll(() => raw.count(), { timeout: 5000 }).toBe(0);
+    expect(await rowsOf(page, 'face_to_face_record')).toEqual([]);
+    expect(await fileExists(page, String(row?.filename))).toBe(false);
+  }, 90_000);
 
   it('copies two ticked text translations joined', async () => {
     const { page } = phone;
@@ -190,11 +186,11 @@ describe('the translate tab’s records', () => {
     await context.setOffline(true);
     await page.locator('.ai-translate__round-button').click();
     await expect.poll(() => page.getByText('网络异常，请检查后重试').isVisible(), { timeout: 5000 }).toBe(true);
-    expect(hashOf(page)).toBe('#/pages/composePage/composePage');
+    expect(hashOf(page)).toBe(MAIN);
     await context.setOffline(false);
     await page.waitForTimeout(2500);
     await page.locator('.ai-translate__round-button').click();
-    await expect.poll(() => hashOf(page), { timeout: 5000 }).toBe('#/pages/translateRecordDetail/translateRecordDetail?asrlang=cn&translatelang=en');
+    await expect.poll(() => hashOf(page), { timeout: 5000 }).toBe(INTERPRET_RECORDER);
   });
 });
 
@@ -220,6 +216,6 @@ describe('the record button with the microphone refused', () => {
     await expectAccessible(page, 'translate tab, microphone alert');
     await alert.getByRole('button', { name: '去授权' }).click();
     await expect.poll(() => alert.count()).toBe(0);
-    expect(hashOf(page)).toBe('#/pages/composePage/composePage');
+    expect(hashOf(page)).toBe(MAIN);
   });
 });
