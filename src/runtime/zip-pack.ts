@@ -9,7 +9,7 @@ import { Crc32 } from './crc32';
 // beside `dest` under a scratch name and moved there only once complete: a failure leaves no
 // half zip at `dest`.
 
-const CHUNK = 1024 * 1024;
+const CHUNK = 256 * 1024;
 /** Text compresses well; audio (already dense) is stored as it is, which keeps packing fast. */
 const DEFLATED = /\.(txt|json|csv|md|log|xml|html?)$/i;
 
