@@ -96,9 +96,21 @@ const redrawCounter: ComponentOptions = {
   },
 };
 
-/** Rows with a sentence whose lit state differs between two times, by the one-sentence rule. */
+/**
+ * Rows with a sentence whose lit state differs between two times, by the one-sentence rule. Plain
+ * loops: closures over every row would leave garbage whose collection lands in the timed reports.
+ */
 function rowsChanged(c: Case, from: number, to: number): number {
-  return c.spans.filter((spans) => spans.some((s) => isSentenceLit(s, from, true) !== isSentenceLit(s, to, true))).length;
+  let changed = 0;
+  for (const spans of c.spans) {
+    for (const s of spans) {
+      if (isSentenceLit(s, from, true) !== isSentenceLit(s, to, true)) {
+        changed++;
+        break;
+      }
+    }
+  }
+  return changed;
 }
 
 const timings = new Timings();

@@ -5,12 +5,10 @@ import { runtimeSettings } from '../../src/config';
 import { installRuntime } from '../../src/runtime';
 import { createWebRuntime, type WebRuntime } from '../../src/runtime/web';
 import AppShell from '../../src/runtime/web/app-shell.vue';
-import { rememberedBytes } from '../../src/runtime/web/image-cache';
 
 declare global {
   interface Window {
     __rt?: WebRuntime;
-    __rememberedImageBytes?: () => number;
   }
 }
 
@@ -20,4 +18,3 @@ installRuntime(rt);
 createApp({ render: () => h(AppShell, { rt }) }).mount('#app');
 await rt.nav.reLaunch(`/${ROUTE}`);
 window.__rt = rt;
-window.__rememberedImageBytes = rememberedBytes;

@@ -1,7 +1,6 @@
 // Five 12 MB photos picked into the picture grid: how much the renderer grows, by the JS heap
 // (Performance.getMetrics) and by the renderer processes' resident memory, before and after. The
-// grid shows small copies; the picker itself still holds the latest picked bytes (bounded) for
-// the native plugins' synchronous image read, told apart in the figure.
+// grid shows small copies, and the picked pictures stay in the app's files until they are read.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +17,6 @@ export interface GridMemory {
   rssBefore: number;
   rssAfter: number;
   shown: number;
-  /** Of the growth, the picked pictures' bytes the runtime holds for synchronous reads. */
-  remembered: number;
 }
 
 export async function measurePictureGrid(browser: Browser): Promise<GridMemory> {
@@ -70,8 +67,7 @@ export async function measurePictureGrid(browser: Browser): Promise<GridMemory> 
     const shown = await page.locator('img').count();
     const heapAfter = await jsHeap(cdp);
     const rssAfter = await rendererRss(browserCdp);
-    const remembered = await page.evaluate(() => window.__rememberedImageBytes?.() ?? 0);
-    return { heapBefore, heapAfter, rssBefore, rssAfter, shown, remembered };
+    return { heapBefore, heapAfter, rssBefore, rssAfter, shown };
   } finally {
     await browserCdp.detach().catch(() => undefined);
     await context.close();

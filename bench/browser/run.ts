@@ -21,8 +21,7 @@ try {
     console.log(`${wav}: JS heap +${mb(play.heapAfter - play.heapBefore)}, renderer resident +${mb(play.rssAfter - play.rssBefore)} (peak +${mb(play.rssPeak - play.rssBefore)}) (goal < 32 MB)`);
     const grid = await measurePictureGrid(browser);
     const pictures = `${PICTURES} pictures of ${mb(PICTURE_BYTES)} in the picture grid (${grid.shown} shown)`;
-    const held = `of it ${mb(grid.remembered)} picked bytes the picker holds for the synchronous image read`;
-    console.log(`${pictures}: JS heap +${mb(grid.heapAfter - grid.heapBefore)}, renderer resident +${mb(grid.rssAfter - grid.rssBefore)} (goal < 16 MB; ${held})`);
+    console.log(`${pictures}: JS heap +${mb(grid.heapAfter - grid.heapBefore)}, renderer resident +${mb(grid.rssAfter - grid.rssBefore)} (goal < 16 MB)`);
   } finally {
     await browser.close();
   }

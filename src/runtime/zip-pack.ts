@@ -2,6 +2,7 @@ import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { RuntimeError } from './contract/errors';
 import type { FileWriter, FsModule } from './contract/fs';
 import type { ZipModule } from './contract/zip';
+import { Crc32 } from './crc32';
 
 // Packs files into a zip through any runtime fs. Sources are read piece by piece and the zip is
 // written as it grows, so a recording of hundreds of MB never sits in memory. The zip is built
@@ -41,6 +42,19 @@ function joined(pieces: Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** An entry stored as it is, its checksum taken eight bytes a step (fflate's takes one). */
+class StoredEntry extends ZipPassThrough {
+  private readonly sum = new Crc32();
+
+  override push(chunk: Uint8Array, final?: boolean): void {
+    if (!this.ondata) throw failure('an entry pushed before it was added');
+    this.sum.push(chunk);
+    this.size += chunk.length;
+    if (final) this.crc = this.sum.value();
+    this.process(chunk as Uint8Array<ArrayBuffer>, final ?? false);
+  }
+}
+
 /** Streams the zip's output into `writer` in the order fflate produces it. */
 class ZipOutput {
   private readonly pending: Uint8Array[] = [];
@@ -63,13 +77,19 @@ async function packInto(fs: FsModule, files: ReadonlyArray<{ path: string; name:
   const out = new ZipOutput(writer);
   try {
     for (const file of files) {
-      const entry = DEFLATED.test(file.name) ? new ZipDeflate(file.name, { level: 6 }) : new ZipPassThrough(file.name);
+      const entry = DEFLATED.test(file.name) ? new ZipDeflate(file.name, { level: 6 }) : new StoredEntry(file.name);
       out.zip.add(entry);
-      // Each piece is packed and written before the next is asked for, so the reader may reuse its buffers.
+      // A piece is written while the next is read; the reader takes turns with two buffers, so the
+      // write of the one before must be done before the next read goes into its buffer.
+      let writing: Promise<void> = Promise.resolve();
       for await (const piece of fs.readChunks(file.path, CHUNK, { reuse: true })) {
         entry.push(piece);
-        await out.flush();
+        await writing;
+        writing = out.flush();
+        // Handled here so a failed write waits for the await above, not an unhandled rejection.
+        writing.catch(() => undefined);
       }
+      await writing;
       entry.push(new Uint8Array(0), true);
       await out.flush();
     }

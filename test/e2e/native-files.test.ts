@@ -106,22 +106,23 @@ describe('native file modules in the browser', () => {
     expect(await read(page, 'readWordFile', result.filePath)).toBe('picked in the browser');
   });
 
-  it('reads a picked image at once, and throws for an image it does not hold', async () => {
+  it('reads a picked image and any other image of the app folders once read, and fails for a missing one', async () => {
     const { page } = phone;
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#test-pick')]);
     await chooser.setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(png()) });
     const [, result] = await pickedResult(page);
     const outcome = (path: string) =>
-      page.evaluate((p) => {
+      page.evaluate(async (p) => {
         try {
-          return quenloDebug.rt.native.requireNativePlugin('zk-native-call')?.readExtendImage(p);
+          return await quenloDebug.rt.native.requireNativePlugin('zk-native-call')?.readExtendImage(p);
         } catch (e) {
-          return `threw ${(e as { errMsg?: string }).errMsg}`;
+          return `failed ${(e as { errMsg?: string }).errMsg}`;
         }
       }, path);
     expect(await outcome(result.filePath)).toBe(base64(png()));
     await write(page, '_doc/other.png', png());
-    expect(await outcome('_doc/other.png')).toMatch(/^threw readExtendImage:fail/);
+    expect(await outcome('_doc/other.png')).toBe(base64(png()));
+    expect(await outcome('_doc/missing.png')).toMatch(/^failed readExtendImage:fail/);
   });
 
   it('reports a cancelled chooser with code -1 and a message key', async () => {

@@ -26,8 +26,8 @@ export interface NativePlatform<R extends Runtime> {
   templateHost: string;
   readWorkbook: ReaderEnv['readWorkbook'];
   openPdf: ReaderEnv['openPdf'];
-  /** readExtendImage: an image file's bytes at once, undefined when they can't be had. */
-  imageBytes(rt: R, path: string): Uint8Array | undefined;
+  /** readExtendImage: an image file's bytes, at once or once read; undefined when they can't be had. */
+  imageBytes(rt: R, path: string): Uint8Array | undefined | Promise<Uint8Array | undefined>;
   camera(rt: R): PluginCamera;
   pickFile(rt: R): PickFile;
   share(rt: R): ShareSheet;
@@ -45,9 +45,12 @@ function createZkNativeCall<R extends Runtime>(rt: R, platform: NativePlatform<R
   const readers: ZkNativeCallReaders = {
     ...createDocumentReaders({ fs: rt.fs, readWorkbook: platform.readWorkbook, openPdf: platform.openPdf }),
     readExtendImage(path) {
+      const encoded = (image: Uint8Array | undefined) => {
+        if (!image) throw new RuntimeError(`readExtendImage:fail can't read "${path}"`, 'ENOENT');
+        return encodeBase64(image);
+      };
       const image = platform.imageBytes(rt, path);
-      if (!image) throw new RuntimeError(`readExtendImage:fail can't read "${path}"`, 'ENOENT');
-      return encodeBase64(image);
+      return image instanceof Promise ? image.then(encoded) : encoded(image);
     },
   };
   if (os !== 'android') return readers;

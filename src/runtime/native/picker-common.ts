@@ -21,12 +21,6 @@ export interface PickMessages {
 export const ANDROID_PICK_MESSAGES: PickMessages = { cancelled: 'system.chooseFileTips', failed: 'system.pickFileError' };
 export const IOS_PICK_MESSAGES: PickMessages = TEXTS.iosPick;
 
-const IMAGE = /\.(png|jpe?g|gif|bmp|webp|heic|heif)$/i;
-
-export function isImageName(name: string): boolean {
-  return IMAGE.test(name);
-}
-
 export interface PickedFile {
   fileName: string;
   /** Absolute path of the kept copy. */
@@ -68,8 +62,6 @@ export interface PickedSource {
   /** Stands for the file (its size and time, or its content): picked again, it lands on the same path. */
   identity: string;
   content: Uint8Array | AsyncIterable<Uint8Array>;
-  /** Hears the kept copy's absolute path. */
-  kept?(filePath: string): void;
 }
 
 /** Opens the platform's picker: the picked file, null when the user cancels, a rejection when it failed. */
@@ -92,7 +84,6 @@ export function pickOneFile(rt: Pick<Runtime, 'fs' | 'system'>, messages: PickMe
     .then(async (source): Promise<[number, FilePickResult]> => {
       if (!source) return [-1, failure(messages.cancelled)];
       const kept = await keepPickedFile(rt.fs, source.name, source.identity, source.content);
-      source.kept?.(kept.filePath);
       return [0, { ...kept, errMsg: '' }];
     })
     .catch((err): [number, FilePickResult] => {

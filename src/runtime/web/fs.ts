@@ -3,7 +3,6 @@ import { asRuntimeError, fail } from './errors';
 import { FsWorkerClient } from './fs-worker-client';
 import { absolutePath, relativePath, resolvePath } from './fs-paths';
 import { dirHandle, entryAt, fileHandle, parentOf } from './opfs';
-import { forgetImage } from './image-cache';
 import { thumbnailUrl } from './thumbnail';
 
 const encoder = new TextEncoder();
@@ -72,7 +71,6 @@ export class WebFs implements FsModule {
   }
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
-    forgetImage(path);
     const handle = await this.handle(path, true, 'writeFile');
     try {
       const out = await handle.createWritable();
@@ -84,7 +82,6 @@ export class WebFs implements FsModule {
   }
 
   async appendFile(path: string, data: Uint8Array | string): Promise<void> {
-    forgetImage(path);
     const { segments } = resolvePath(path, 'appendFile');
     try {
       await this.worker.call({ op: 'append', segments, data: bytesOf(data) });
@@ -94,7 +91,6 @@ export class WebFs implements FsModule {
   }
 
   async openWriter(path: string, opts?: { append?: boolean }): Promise<FileWriter> {
-    forgetImage(path);
     const { segments } = resolvePath(path, 'openWriter');
     let opened;
     try {
@@ -171,7 +167,6 @@ export class WebFs implements FsModule {
       return;
     }
     const source = await (entry as FileSystemFileHandle).getFile();
-    forgetImage(to);
     const target = await this.handle(to, true, 'copy');
     try {
       // Streamed: a recording is never read whole.
@@ -187,8 +182,6 @@ export class WebFs implements FsModule {
     if (source.relative === target.relative) return;
     const entry = await this.entry(from, 'move');
     if (!entry) throw fail('move', `no such file or directory "${from}"`, 'ENOENT');
-    forgetImage(from);
-    forgetImage(to);
     if (!isDir(entry)) {
       // A file moves in place (no copy); a folder goes the long way.
       try {
@@ -205,7 +198,6 @@ export class WebFs implements FsModule {
 
   async remove(path: string): Promise<void> {
     const { segments } = resolvePath(path, 'remove');
-    forgetImage(path);
     await this.onRemoved(path).catch(() => undefined);
     try {
       if (segments.length === 1) {

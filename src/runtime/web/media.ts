@@ -5,7 +5,7 @@ import type { UiModule } from '../contract/ui';
 import { cameraScreen, toJpeg, type Shot } from './camera';
 import { downloadFile } from './file-download';
 import { asRuntimeError, fail, reasonOf } from './errors';
-import { rememberImage } from './image-cache';
+import { fileChunks } from './native/picker-input';
 import { TEXTS } from '../texts';
 import { cleanFileName } from '../file-name';
 
@@ -51,12 +51,11 @@ export interface SavedPhoto {
   height: number;
 }
 
-/** Writes a shot into `dir` (any path form the fs takes) under a new name and keeps its bytes at hand. */
+/** Writes a shot into `dir` (any path form the fs takes) under a new name. */
 export async function savePhoto(fs: FsModule, dir: string, shot: Shot, prefix = 'IMG_'): Promise<SavedPhoto> {
   const bytes = new Uint8Array(await shot.jpeg.arrayBuffer());
   const path = fs.relativePath(`${dir.replace(/\/+$/, '')}/${uniqueName(prefix, '.jpg')}`);
   await fs.writeFile(path, bytes);
-  rememberImage(path, bytes);
   return { path, bytes, width: shot.width, height: shot.height };
 }
 
@@ -180,10 +179,14 @@ export class WebMedia implements MediaModule {
     }
     let name = cleanFileName(file.name, ext);
     if (compress) name = name.replace(/\.[^.]*$/, '.jpg');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
     const path = `${CHOSEN_DIR}/${uniqueName('', `_${name}`)}`;
-    await this.fs.writeFile(path, bytes);
-    rememberImage(path, bytes);
+    // Streamed: a camera photo picked whole would sit in the page's memory for nothing.
+    const writer = await this.fs.openWriter(path);
+    try {
+      for await (const piece of fileChunks(blob)) await writer.write(piece);
+    } finally {
+      await writer.close();
+    }
     return path;
   }
 }

@@ -125,7 +125,7 @@ async function takePhoto(): Promise<void> {
   if (shot) await addImage(shot, () => readDocFileAsDataUrl(shot.path));
 }
 
-function readAlbumImage(path: string): string {
+function readAlbumImage(path: string): string | Promise<string> {
   const os = rt.system.platform;
   if (os === 'harmony') return '';
   const native = rt.native.requireNativePlugin('zk-native-call');

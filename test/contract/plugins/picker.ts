@@ -37,4 +37,37 @@ export function pickerContract({ t, env, rt }: PluginContext): void {
       expect(await picked('cancel')).toStrictEqual([-1, { fileName: '', filePath: '', size: 0, errMsg: messages().cancelled }]);
     });
   });
+
+  t.describe('image reader', () => {
+    /** readExtendImage's answer, whether it comes at once or once read; a failure as its errMsg. */
+    async function readImage(path: string): Promise<string> {
+      const reader = plugin(rt().native.requireNativePlugin('zk-native-call'), 'zk-native-call');
+      try {
+        return await reader.readExtendImage(path);
+      } catch (err) {
+        return `failed ${(err as { errMsg?: string }).errMsg}`;
+      }
+    }
+
+    t.it('reads a picked image and one the app wrote itself, by any form of its path', async () => {
+      const fs = rt().fs;
+      const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 255]);
+      const base64 = btoa(String.fromCharCode(...bytes));
+      const [, result] = await picked({ name: 'photo.png', bytes });
+      const written = '_doc/contract-images/written.png';
+      await fs.writeFile(written, bytes);
+      const forms = [result.filePath, written, fs.absolutePath(written), `file://${fs.absolutePath(written)}`];
+      for (const path of forms) expect(await readImage(path)).toBe(base64);
+      await fs.remove(fs.relativePath(result.filePath));
+      await fs.remove('_doc/contract-images');
+    });
+
+    t.it('fails for a missing file, a folder and a path outside the app', async () => {
+      await rt().fs.mkdir('_doc/contract-images');
+      for (const path of ['_doc/contract-images/missing.png', '_doc/contract-images', '/etc/hostname']) {
+        expect(await readImage(path)).toMatch(/^failed readExtendImage:fail/);
+      }
+      await rt().fs.remove('_doc/contract-images');
+    });
+  });
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Platform } from '../../../src/runtime';
 import type { CameraCalls, CameraCodeValue, TakePhotoAQData } from '../../../src/runtime/native/plugins/camera-calls';
 import type { ZkCamera, ZkPhotoAQResult, ZkPhotoTranslateResult, ZkScanResult } from '../../../src/runtime/native/plugins/zk-camera';
-import { forgetImage, recallImage, rememberImage } from '../../../src/runtime/web/image-cache';
 import { cleanFileName } from '../../../src/runtime/file-name';
 import { fakeJpeg, imageSize } from '../../fakes/media';
 import { createFakeRuntime, type FakeRuntime } from '../../fakes/runtime';
@@ -239,22 +238,5 @@ describe('names of picked files in the browser', () => {
     ['e\u0301.png', '.jpg', '\u00e9.png'],
   ])('%j becomes %j', (name, ext, clean) => {
     expect(cleanFileName(name, ext)).toBe(clean);
-  });
-});
-
-describe('the browser keeps the bytes of recent pictures', () => {
-  const MB = 1024 * 1024;
-
-  it('finds a picture by any form of its path, and lets the oldest go past 32 MB', () => {
-    const pieces = [0, 1, 2, 3].map((i) => new Uint8Array(10 * MB).fill(i));
-    pieces.forEach((bytes, i) => rememberImage(`_temp/image/p${i}.jpg`, bytes));
-    expect(recallImage('_temp/image/p0.jpg')).toBeUndefined();
-    expect(recallImage('/opfs/temp/image/p3.jpg')?.[0]).toBe(3);
-    expect(recallImage('file:///opfs/temp/image/p1.jpg')?.[0]).toBe(1);
-    rememberImage('_temp/image/huge.jpg', new Uint8Array(33 * MB));
-    expect(recallImage('_temp/image/huge.jpg')).toBeUndefined();
-    expect(recallImage('_temp/image/p2.jpg')?.[0]).toBe(2);
-    for (const i of [1, 2, 3]) forgetImage(`_temp/image/p${i}.jpg`);
-    expect(recallImage('_temp/image/p3.jpg')).toBeUndefined();
   });
 });

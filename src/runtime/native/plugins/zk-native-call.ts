@@ -31,8 +31,11 @@ export interface ZkNativeCallReaders {
   readPDFFile(filePath: string): Promise<string>;
   /** The file as UTF-8 text. */
   readTxtFile(filePath: string): Promise<string>;
-  /** The image file's bytes as Base64, at once; throws when it can't be read. */
-  readExtendImage(path: string): string;
+  /**
+   * The image file's bytes as Base64: at once on a phone; where files are read asynchronously
+   * (the browser), once read. Fails (throws or rejects) when it can't be read.
+   */
+  readExtendImage(path: string): string | Promise<string>;
 }
 
 /** The file access of Android. */

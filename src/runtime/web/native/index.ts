@@ -1,7 +1,6 @@
 import type { Runtime } from '../../contract/runtime';
 import { createNativeModules } from '../../native/modules';
 import type { NativeRegistry } from '../../native/registry';
-import { recallImage } from '../image-cache';
 import { webCamera } from './camera';
 import { pickInBrowser } from './picker-input';
 import { openPdfInBrowser, readWorkbookInBrowser } from './reader-browser';
@@ -10,14 +9,25 @@ import { createZkKeepAlive } from './zk-keepAlive';
 import { createZkRecorder } from './zk-recorder';
 import { shareInBrowser } from './zk-share';
 
+/** Any file of the app's folders; undefined for a folder, a missing file or a path outside them. */
+async function readImageFile(rt: Runtime, path: string): Promise<Uint8Array | undefined> {
+  try {
+    const stat = await rt.fs.stat(path);
+    return stat && !stat.isDirectory ? await rt.fs.readBytes(path) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The plugin modules over the page's devices. */
 export function createNative<R extends Runtime>(runtime: () => R, settings: { templateHost: string }): NativeRegistry<R> {
   return createNativeModules<R>(runtime, {
     templateHost: settings.templateHost,
     readWorkbook: readWorkbookInBrowser,
     openPdf: openPdfInBrowser,
-    // Only what this session holds can be read at once (OPFS is asynchronous on the page's thread).
-    imageBytes: (_rt, path) => recallImage(path),
+    // OPFS has no synchronous read on the page's thread: the file is read when asked for, so
+    // picked pictures need not sit in memory until then.
+    imageBytes: readImageFile,
     camera: (rt) => webCamera(rt.fs),
     pickFile: pickInBrowser,
     share: shareInBrowser,

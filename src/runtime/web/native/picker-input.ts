@@ -1,8 +1,5 @@
 import type { Runtime } from '../../contract/runtime';
-import { isImageName, type PickFile } from '../../native/picker-common';
-import { rememberImage } from '../image-cache';
-
-const MAX_HELD_IMAGE = 16 * 1024 * 1024;
+import type { PickFile } from '../../native/picker-common';
 
 /**
  * Opens the browser's file chooser for one file; resolves null when the user cancels. The chooser
@@ -50,16 +47,6 @@ export function pickInBrowser(rt: Runtime): PickFile {
       rt.system.log('warn', 'file picker could not open (a tap must open it)', err);
       throw err;
     }
-    return chosen.then(async (file) => {
-      if (!file) return null;
-      // A picked image is held whole too, so readExtendImage can answer for it at once.
-      const bytes = isImageName(file.name) && file.size <= MAX_HELD_IMAGE ? new Uint8Array(await file.arrayBuffer()) : undefined;
-      return {
-        name: file.name,
-        identity: `${file.size}:${file.lastModified}`,
-        content: bytes ?? fileChunks(file),
-        kept: bytes ? (filePath: string) => rememberImage(filePath, bytes) : undefined,
-      };
-    });
+    return chosen.then((file) => (file ? { name: file.name, identity: `${file.size}:${file.lastModified}`, content: fileChunks(file) } : null));
   };
 }
