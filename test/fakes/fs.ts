@@ -13,6 +13,8 @@ type Data = Uint8Array | string;
 export class FakeFs implements FsModule {
   readonly paths: FsPaths;
   private readonly writers = new Set<FakeWriter>();
+  private readonly running = new Set<Promise<unknown>>();
+  private disposed = false;
   /**
    * Bytes left to write, settable by a test; null is a disk without a limit, and unknown to
    * freeSpace. Writes count it down and fail (ENOSPC) past it; removals give nothing back.
@@ -210,16 +212,25 @@ export class FakeFs implements FsModule {
   }
 
   async dispose(): Promise<void> {
+    // Work the app left running in the background (a copy it doesn't await) must end before the
+    // folder goes, and none may start after.
+    this.disposed = true;
+    await Promise.allSettled([...this.running]);
     for (const w of [...this.writers]) await w.close();
   }
 
   /** Resolves the path (refusing bad ones) and turns Node's errors into the runtime's. */
   private async run<T>(api: string, path: string, fn: (file: string) => Promise<T>): Promise<T> {
+    if (this.disposed) throw fsError(api, path, new Error('the runtime was disposed'));
     const file = this.paths.resolve(path, api);
+    const work = fn(file);
+    this.running.add(work);
     try {
-      return await fn(file);
+      return await work;
     } catch (err) {
       throw fsError(api, path, err);
+    } finally {
+      this.running.delete(work);
     }
   }
 }

@@ -56,7 +56,7 @@ const made: MeetingRecorder[] = [];
 
 /** Waits for work that runs over the real network and file system. */
 async function until(check: () => Promise<boolean> | boolean): Promise<void> {
-  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 1000 && !(await check()); i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 async function started(uid: number, relay = new FakeRelay(), asrlang = 'cn'): Promise<{ rec: MeetingRecorder; relay: FakeRelay }> {
