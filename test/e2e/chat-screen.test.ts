@@ -172,7 +172,24 @@ describe('the chat screen', () => {
     await typeMode(page);
     expect(await box.inputValue()).toBe('一\n二\n三');
 
+    // Presses let go after the long press took, while the microphone is still opening, send
+    // nothing and leave it closed.
+    await page.getByRole('button', { name: '语音输入' }).click();
+    const asked = await userBubbles(page).count();
+    await slowMediaOpen(page, 1500);
+    for (const heldMs of [400, 700]) {
+      await hold(page);
+      await page.waitForTimeout(heldMs);
+      await page.mouse.up();
+    }
+    await page.waitForTimeout(3000);
+    await slowMediaOpen(page, 0);
+    expect(await userBubbles(page).count()).toBe(asked);
+    expect(await page.getByText('松开发送，上移取消').isVisible()).toBe(false);
+    expect((await mediaTracks(page, 'audio')).live).toBe(0);
+
     // A long answer: scrolled up, the go-to-end button slides in and brings the end back.
+    await typeMode(page);
     await box.fill('');
     await ask(page, '来一篇长文');
     const list = page.getByRole('log');
@@ -191,22 +208,6 @@ describe('the chat screen', () => {
     await page.waitForTimeout(1500);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
     await idleAgain(page);
-
-    // Presses let go after the long press took, while the microphone is still opening, send
-    // nothing and leave it closed.
-    await page.getByRole('button', { name: '语音输入' }).click();
-    const asked = await userBubbles(page).count();
-    await slowMediaOpen(page, 1500);
-    for (const heldMs of [400, 700]) {
-      await hold(page);
-      await page.waitForTimeout(heldMs);
-      await page.mouse.up();
-    }
-    await page.waitForTimeout(3000);
-    await slowMediaOpen(page, 0);
-    expect(await userBubbles(page).count()).toBe(asked);
-    expect(await page.getByText('松开发送，上移取消').isVisible()).toBe(false);
-    expect((await mediaTracks(page, 'audio')).live).toBe(0);
 
     // A visitor's panel has nothing to list.
     await page.getByRole('button', { name: '历史记录' }).click();

@@ -27,7 +27,12 @@ beforeEach(async () => {
   Object.assign(layoutInfo, { screenHeight: 844, statusBarHeight: 47, safeAreaInsets: { left: 0, right: 0, top: 47, bottom: 34 } });
   const rect = HTMLElement.prototype.getBoundingClientRect;
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    if (this.classList.contains('ai-search__input')) return { x: 0, y: 0, left: 0, top: 0, right: 390, bottom: 120, width: 390, height: 120.6, toJSON: () => ({}) } as DOMRect;
+    if (this.classList.contains('ai-search__input')) {
+      // The text box adds what it grows beyond the press area's 52 px.
+      const box = this.querySelector<HTMLElement>('textarea[aria-label="输入问题"]');
+      const height = 120.6 + (box ? parseFloat(box.style.height) - 52 : 0);
+      return { x: 0, y: 0, left: 0, top: 0, right: 390, bottom: height, width: 390, height, toJSON: () => ({}) } as DOMRect;
+    }
     return rect.call(this);
   });
 });
@@ -45,6 +50,7 @@ type Exposed = {
   flow: { switchSession(row: Record<string, unknown>): void };
   onInputLineChange(n: number): void;
   jumpChatToEnd(): void;
+  scrollChatToEnd(): void;
   state: { listHeight: number; bottomOffset: number; boxHeight: number; following: boolean; goEnd: { shown: boolean; offset: string } };
 };
 
@@ -105,6 +111,23 @@ describe('the list above the input bar', () => {
     await w.get('button[aria-label="键盘输入"]').trigger('click');
     expect((w.get('textarea[aria-label="输入问题"]').element as HTMLTextAreaElement).value).toBe('一个问题');
   });
+
+  it('makes room for a kept three-line text in either mode', async () => {
+    const vm = await openScreen();
+    const w = wrapper!;
+    const heights = [];
+    await w.get('button[aria-label="键盘输入"]').trigger('click');
+    await w.get('textarea[aria-label="输入问题"]').setValue('一\n二\n三');
+    vm.onInputLineChange(3);
+    await settle();
+    heights.push(vm.state.listHeight);
+    for (const mode of ['语音输入', '键盘输入']) {
+      await w.get(`button[aria-label="${mode}"]`).trigger('click');
+      await settle();
+      heights.push(vm.state.listHeight);
+    }
+    expect(heights).toEqual([523, 563, 523]);
+  });
 });
 
 function scrollTo(el: HTMLElement, top: number, content: number): void {
@@ -137,6 +160,42 @@ describe('following the end', () => {
     expect(vm.state.goEnd.shown).toBe(true);
     scrollTo(list, 0, 400);
     expect(vm.state.following).toBe(true);
+  });
+
+  it('resumes following only when the reader comes back down to the end', async () => {
+    const vm = await openScreen();
+    const w = wrapper!;
+    const list = w.get('[role="log"]').element as HTMLElement;
+    const follow = async (content: number) => {
+      Object.defineProperty(list, 'scrollHeight', { configurable: true, value: content });
+      vm.scrollChatToEnd();
+      await settle();
+      return list.scrollTop;
+    };
+    expect(await follow(2000)).toBe(1437);
+
+    // The reader scrolls up while the event of the last follow step is still on its way: that
+    // late event, at the end, and the first stretch of the scroll, still near it, are not the
+    // reader coming back.
+    await w.get('[role="log"]').trigger('wheel');
+    list.dispatchEvent(new Event('scroll'));
+    expect(vm.state.following).toBe(false);
+    scrollTo(list, 1425, 2000);
+    expect(vm.state.following).toBe(false);
+    expect(await follow(2600)).toBe(1425);
+
+    // Scrolled back down to the end, it follows again.
+    scrollTo(list, 2037, 2600);
+    expect(vm.state.following).toBe(true);
+    expect(await follow(3000)).toBe(2437);
+
+    // The go-to-end button brings the reader back too.
+    await w.get('[role="log"]').trigger('wheel');
+    scrollTo(list, 1000, 3000);
+    vm.jumpChatToEnd();
+    list.dispatchEvent(new Event('scroll'));
+    expect(vm.state.following).toBe(true);
+    expect(await follow(3400)).toBe(2837);
   });
 
   it('stops following when the reader touches an answer or the list', async () => {
