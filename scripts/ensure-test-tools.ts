@@ -1,6 +1,6 @@
-// Run before the browser tests: they never skip silently. What they need (Chromium, and
-// espeak-ng with sox for the spoken fixtures) is installed as root with apt, or reported with
-// what to install.
+// Run before the tests: they never skip silently. What they need (Chromium, espeak-ng with sox for
+// the spoken fixtures, and unzip, which checks the archives the app makes) is installed as root with
+// apt, or reported with what to install.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from '../test/e2e/chromium';
 
@@ -15,7 +15,7 @@ if (process.env.CHROMIUM_PATH && !findChromium()) {
 
 const missing = [
   ...(findChromium() ? [] : ['chromium']),
-  ...['espeak-ng', 'sox'].filter((tool) => !onPath(tool)),
+  ...['espeak-ng', 'sox', 'unzip'].filter((tool) => !onPath(tool)),
 ];
 
 if (missing.length > 0) {
