@@ -28,7 +28,7 @@ export class Microphone {
   private kept = false;
   /** The last open's outcome in this page: null before any. */
   private opened: boolean | null = null;
-  /** Bumped by each revoke, so an open begun before it doesn't count as a success after it. */
+  /** Bumped by each revoke, so the outcome of an open begun before it no longer counts after it. */
   private revocations = 0;
 
   /** The held stream while its audio track is live, else null. */
@@ -98,7 +98,7 @@ export class Microphone {
         },
         (err: unknown) => {
           if (this.opening === opening) this.opening = null;
-          this.opened = false;
+          if (revocations === this.revocations) this.opened = false;
           throw err;
         },
       );
