@@ -18,13 +18,18 @@ function stopAll(stream: MediaStream | null): void {
 
 export class Microphone {
   private stream: MediaStream | null = null;
+  /** The browser's open under way, if any: a release doesn't end it, only what becomes of its stream. */
   private opening: Promise<MediaStream> | null = null;
   /** Bumped by each release, so a stream that opens after it is closed at once. */
   private generation = 0;
+  /** The generation of the last caller that asked for a stream: an open that ends in another is closed. */
+  private wanted = -1;
   /** Whether a capture wants the stream kept; a probe closes it otherwise. */
   private kept = false;
   /** The last open's outcome in this page: null before any. */
   private opened: boolean | null = null;
+  /** Bumped by each revoke, so the outcome of an open begun before it no longer counts after it. */
+  private revocations = 0;
 
   /** The held stream while its audio track is live, else null. */
   live(): MediaStream | null {
@@ -41,21 +46,27 @@ export class Microphone {
   /** Opens the microphone for a capture and keeps it until release(); rejects as getUserMedia does. */
   acquire(): Promise<MediaStream> {
     this.kept = true;
-    return this.open();
+    const generation = this.generation;
+    return this.open().then((stream) => {
+      if (generation !== this.generation) throw new DOMException('the microphone was closed while it opened', 'AbortError');
+      return stream;
+    });
   }
 
-  /** Opens the microphone to learn whether it can be (the browser may ask the user), then closes it unless a capture took it meanwhile. */
+  /**
+   * Opens the microphone to learn whether it can be (the browser may ask the user), then closes it
+   * unless a capture took it meanwhile. An open whose stream was released while it came still counts.
+   */
   async probe(): Promise<void> {
     const generation = this.generation;
     await this.open();
     if (!this.kept && generation === this.generation) this.release();
   }
 
-  /** Closes the microphone, also one still opening. */
+  /** Closes the microphone; one still opening is closed when it comes, unless asked for again. */
   release(): void {
     const stream = this.stream;
     this.stream = null;
-    this.opening = null;
     this.kept = false;
     this.generation++;
     stopAll(stream);
@@ -64,30 +75,30 @@ export class Microphone {
   /** The permission was withdrawn: closed, and no capture starts until it is opened again. */
   revoke(): void {
     this.release();
+    this.opening = null;
+    this.revocations++;
     this.opened = false;
   }
 
   private open(): Promise<MediaStream> {
     const held = this.live();
     if (held) return Promise.resolve(held);
+    this.wanted = this.generation;
     if (!this.opening) {
       const devices = navigator.mediaDevices as MediaDevices | undefined;
       if (!devices) return Promise.reject(new DOMException('no media devices in this context', 'NotSupportedError'));
-      const generation = this.generation;
+      const revocations = this.revocations;
       const opening: Promise<MediaStream> = devices.getUserMedia({ audio: AUDIO }).then(
         (stream) => {
           if (this.opening === opening) this.opening = null;
-          if (generation !== this.generation) {
-            stopAll(stream);
-            throw new DOMException('the microphone was closed while it opened', 'AbortError');
-          }
-          this.opened = true;
-          this.hold(stream);
+          if (revocations === this.revocations) this.opened = true;
+          if (this.wanted === this.generation) this.hold(stream);
+          else stopAll(stream);
           return stream;
         },
         (err: unknown) => {
           if (this.opening === opening) this.opening = null;
-          if (generation === this.generation) this.opened = false;
+          if (revocations === this.revocations) this.opened = false;
           throw err;
         },
       );
